@@ -1,0 +1,7 @@
+import type { AppServices } from '../src/app/services'
+
+declare global {
+  interface Window {
+    ostraDev?: AppServices
+  }
+}

@@ -1,0 +1,24 @@
+import type { DeviceInfo } from '../platform/ports/deviceInfo'
+import { log } from '../util/log'
+
+/** The phone's brand exactly as the system reports it ("HUAWEI", "Xiaomi", ...), read once at start-up. */
+export class DeviceBrandUtils {
+  /** Empty until `initialize` has run. */
+  cachedBrand = ''
+
+  constructor(private readonly deviceInfo: DeviceInfo) {}
+
+  async getDeviceBrand(): Promise<string> {
+    try {
+      return (await this.deviceInfo.brand()) || 'unknown'
+    } catch (error) {
+      log('获取设备品牌失败: ', error)
+      return 'unknown'
+    }
+  }
+
+  async initialize(): Promise<string> {
+    this.cachedBrand = await this.getDeviceBrand()
+    return this.cachedBrand
+  }
+}

@@ -1,0 +1,22 @@
+import { useEffect } from 'react'
+import type { AppServices } from './services'
+import { useServices } from './servicesContext'
+
+declare global {
+  interface Window {
+    /** Dev builds only: the app run's services, for the browser console and end-to-end tests. */
+    ostraDev?: AppServices
+  }
+}
+
+/** Dev-mode helpers; never part of a production build. */
+export default function DevTools() {
+  const services = useServices()
+  useEffect(() => {
+    window.ostraDev = services
+    return () => {
+      delete window.ostraDev
+    }
+  }, [services])
+  return null
+}

@@ -1,0 +1,93 @@
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
+import { IonReactRouter } from '@ionic/react-router'
+import { lazy, Suspense, useEffect, useState } from 'react'
+import { Route } from 'react-router-dom'
+import LoginPage from '../screens/login/LoginPage'
+import MyTabPage from '../screens/tab/MyTabPage'
+import { Adapt } from '../ui/helpers'
+import { LoadingHost } from '../ui/LoadingHost'
+import { ToastHost } from '../ui/ToastHost'
+import { log } from '../util/log'
+import { reactToLifecycle } from './lifecycle'
+import { PrivacyDialog } from './PrivacyDialog'
+import { useServices } from './servicesContext'
+
+const DevTools = __DEV_MODE__ ? lazy(() => import('./DevTools')) : null
+
+/** Gives the session store the root navigator, so its redirects can replace the whole stack. */
+function NavigatorBridge() {
+  const { tokenSingle } = useServices()
+  const router = useIonRouter()
+  useEffect(() => {
+    tokenSingle.navigatorKey.current = {
+      replaceAll: (route) => router.push(route, 'root', 'replace'),
+    }
+    return () => {
+      tokenSingle.navigatorKey.current = null
+    }
+  }, [tokenSingle, router])
+  return null
+}
+
+/** "/": the login screen without a stored token, else the tab frame, decided when the route is built. */
+function RootRoute() {
+  const { tokenSingle } = useServices()
+  return tokenSingle.token ? <MyTabPage /> : <LoginPage />
+}
+
+export function MyApp() {
+  const services = useServices()
+  const { startup, host, backgroundTasks } = services
+  const [showConsent, setShowConsent] = useState(false)
+
+  Adapt.init(window.innerWidth, window.innerHeight)
+  log('screenW：', Adapt.screenWidth, ', screenH：', Adapt.screenHeight)
+
+  useEffect(() => {
+    let cancelled = false
+    void startup.hasAgreed().then((agreed) => {
+      if (cancelled) return
+      if (agreed) void startup.initializePermission()
+      // Shown after the first frame has been drawn, over whatever the root shows.
+      else requestAnimationFrame(() => !cancelled && setShowConsent(true))
+    })
+    return () => {
+      cancelled = true
+    }
+  }, [startup])
+
+  useEffect(
+    () => host.lifecycle.onChange((state) => reactToLifecycle(state, backgroundTasks)),
+    [host, backgroundTasks],
+  )
+
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <NavigatorBridge />
+        <IonRouterOutlet>
+          <Route path="/" element={<RootRoute />} />
+          <Route path="/login" element={<LoginPage />} />
+          <Route path="/tab" element={<MyTabPage />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      {showConsent ? (
+        <PrivacyDialog
+          onAgree={() => {
+            setShowConsent(false)
+            void startup.agree()
+          }}
+          onExit={() => host.lifecycle.exitApp()}
+          onOpenDocument={(type) => log('打开文档：', type)}
+        />
+      ) : null}
+      <LoadingHost loading={services.loading} />
+      <ToastHost toaster={services.toaster} />
+      {DevTools ? (
+        <Suspense fallback={null}>
+          <DevTools />
+        </Suspense>
+      ) : null}
+    </IonApp>
+  )
+}

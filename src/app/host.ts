@@ -1,0 +1,25 @@
+import type { AppInfo } from '../platform/ports/appInfo'
+import type { AppLifecycle } from '../platform/ports/appLifecycle'
+import type { BackgroundService } from '../platform/ports/backgroundService'
+import type { Connectivity } from '../platform/ports/connectivity'
+import type { DeviceInfo } from '../platform/ports/deviceInfo'
+import type { InteractBridge } from '../platform/ports/interactBridge'
+import type { KeyValueStore } from '../platform/ports/keyValueStore'
+import type { Orientation } from '../platform/ports/orientation'
+import type { SecureStore } from '../platform/ports/secureStore'
+import type { WorkScheduler } from '../platform/ports/workScheduler'
+
+/** The adapters of one host: everything the services need from the platform. */
+export interface Host {
+  name: 'web' | 'android'
+  keyValueStore: KeyValueStore
+  secureStore: SecureStore
+  connectivity: Connectivity
+  deviceInfo: DeviceInfo
+  appInfo: AppInfo
+  orientation: Orientation
+  lifecycle: AppLifecycle
+  backgroundService: BackgroundService
+  workScheduler: WorkScheduler
+  interactBridge: InteractBridge
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { Preferences } from '../session/preferences'
+import { TokenSingle } from '../session/tokenSingle'
+import { FakeKeyValueStore, FakeSecureStore, fakeHost, unsupported } from '../test/fakes'
+import { type RuntimeStep, Startup } from './startup'
+
+function build(steps: RuntimeStep[] = [], hostOverrides = {}) {
+  const secure = new FakeSecureStore({ auth_token: 'tok' })
+  const host = fakeHost({ secureStore: secure, ...hostOverrides })
+  const prefs = new FakeKeyValueStore()
+  const tokenSingle = new TokenSingle(secure)
+  const startup = new Startup(host, tokenSingle, new Preferences(prefs), steps)
+  return { host, prefs, tokenSingle, startup, secure }
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('Startup.prepare', () => {
+  it('locks orientation, starts scheduler and background service, then loads the session store', async () => {
+    const { host, startup, tokenSingle, secure } = build()
+    await startup.prepare()
+    expect(host.events).toEqual(['orientation', 'work scheduler', 'background service'])
+    expect(secure.ops[0]).toBe('read auth_token')
+    expect(tokenSingle.token).toBe('tok')
+  })
+
+  it('goes on when the host cannot lock the orientation', async () => {
+    const { startup, tokenSingle } = build([], { orientation: { lockPortraitUp: () => unsupported('lock') } })
+    await startup.prepare()
+    expect(tokenSingle.token).toBe('tok')
+  })
+})
+
+describe('consent and runtime services', () => {
+  function recordingSteps(order: string[]): RuntimeStep[] {
+    const slow = (name: string) => async () => {
+      await tick()
+      order.push(`${name} done`)
+    }
+    return [
+      { name: 'watch', awaited: false, run: slow('watch') },
+      { name: 'brand', awaited: true, run: slow('brand') },
+      { name: 'socket', awaited: true, run: slow('socket') },
+      { name: 'cache', awaited: false, run: () => order.push('cache started') },
+    ]
+  }
+
+  it('runs awaited steps to completion in order and starts the others without waiting', async () => {
+    const order: string[] = []
+    const { startup } = build(recordingSteps(order))
+    await startup.initializePermission()
+    expect(order.slice(0, 3)).toEqual(['watch done', 'brand done', 'socket done'])
+    expect(order).toContain('cache started')
+  })
+
+  it('has not agreed on a first start; agreeing stores consent before any runtime service starts', async () => {
+    const order: string[] = []
+    const { startup, prefs } = build([
+      {
+        name: 'socket',
+        awaited: true,
+        run: () => order.push(`socket, consent=${prefs.values.get('privacy_agreed')}`),
+      },
+    ])
+    expect(await startup.hasAgreed()).toBe(false)
+    expect(order).toEqual([])
+    await startup.agree()
+    expect(order).toEqual(['socket, consent=true'])
+    expect(await startup.hasAgreed()).toBe(true)
+  })
+
+  it('starts the runtime services once per app run', async () => {
+    let runs = 0
+    const { startup } = build([{ name: 'socket', awaited: true, run: () => runs++ }])
+    await Promise.all([startup.initializePermission(), startup.agree()])
+    expect(runs).toBe(1)
+  })
+})

@@ -1,0 +1,65 @@
+import { preferenceKeys } from '../session/persistedKeys'
+import type { Preferences } from '../session/preferences'
+import type { TokenSingle } from '../session/tokenSingle'
+import { log } from '../util/log'
+import { callbackDispatcher } from './backgroundTasks'
+import type { Host } from './host'
+
+/** One runtime service start: awaited ones finish before the next starts. */
+export interface RuntimeStep {
+  name: string
+  awaited: boolean
+  run: () => unknown
+}
+
+/**
+ * The fixed start-up order, and the runtime services that start only after first-run consent.
+ */
+export class Startup {
+  private permissionStarted = false
+
+  constructor(
+    private readonly host: Host,
+    private readonly tokenSingle: TokenSingle,
+    private readonly preferences: Preferences,
+    private readonly runtimeSteps: readonly RuntimeStep[],
+  ) {}
+
+  /** Everything before the root app is shown, strictly in order. */
+  async prepare(): Promise<void> {
+    try {
+      await this.host.orientation.lockPortraitUp()
+    } catch (error) {
+      // Hosts that cannot lock (a browser tab outside fullscreen) keep following the device.
+      log('屏幕方向锁定不可用: ', error)
+    }
+    void this.host.workScheduler
+      .initialize(callbackDispatcher)
+      .catch((error: unknown) => log('WorkManager - 初始化异常: ', error))
+    await this.host.backgroundService.initialize()
+    await this.tokenSingle.initialize()
+  }
+
+  hasAgreed(): Promise<boolean> {
+    return this.preferences.getBool(preferenceKeys.privacyAgreed).then((agreed) => agreed === true)
+  }
+
+  /** Run by the consent dialog's "同意并进入": consent is stored before any runtime service starts. */
+  async agree(): Promise<void> {
+    await this.preferences.setBool(preferenceKeys.privacyAgreed, true)
+    await this.initializePermission()
+  }
+
+  /**
+   * Starts the runtime services in order. Each step handles its own failures; this runs once per app
+   * run even if asked again (a second consent tap, a re-mounted root).
+   */
+  async initializePermission(): Promise<void> {
+    if (this.permissionStarted) return
+    this.permissionStarted = true
+    for (const step of this.runtimeSteps) {
+      if (step.awaited) await step.run()
+      else void step.run()
+    }
+  }
+}

@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+
+/** The app's version name, from package.json at build time. */
+declare const __APP_VERSION__: string
+/** True in every build but production: dev tools and the debug handle are present. */
+declare const __DEV_MODE__: boolean

@@ -1,0 +1,14 @@
+/** One installed app as the "apps_list" channel reports it. */
+export interface InstalledApp {
+  appName: string
+  packageName: string
+  /** The launcher icon as base64 PNG, when the host provides one. */
+  icon?: string
+}
+
+/** The app's own native code behind the channel "apps_list": the phone's installed, launchable apps. */
+export interface AppsListChannel {
+  getInstalledApps(): Promise<InstalledApp[]>
+}
+
+export const appsListChannelName = 'apps_list'

@@ -1,0 +1,48 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import MyTabPage from './MyTabPage'
+
+afterEach(() => {
+  cleanup()
+  vi.restoreAllMocks()
+})
+
+describe('MyTabPage', () => {
+  it('starts on 首页 and mounts only the selected page', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { container } = render(<MyTabPage />)
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['首页', '智能体', '我的'])
+    expect(container.querySelector('[data-testid="home-page"]')).not.toBeNull()
+    expect(container.querySelector('[data-testid="mine-page"]')).toBeNull()
+    expect(screen.getByRole('button', { name: '首页' }).querySelector('img')?.getAttribute('src')).toBe(
+      'assets/imgs/tab/tab01.png',
+    )
+  })
+
+  it('switching to 我的 and back starts the home page afresh; re-tapping keeps it', () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line))
+    const { container } = render(<MyTabPage />)
+    const home = container.querySelector('[data-testid="home-page"]')
+
+    fireEvent.click(screen.getByRole('button', { name: '首页' }))
+    expect(container.querySelector('[data-testid="home-page"]')).toBe(home)
+
+    fireEvent.click(screen.getByRole('button', { name: '我的' }))
+    expect(container.querySelector('[data-testid="home-page"]')).toBeNull()
+    expect(container.querySelector('[data-testid="mine-page"]')).not.toBeNull()
+    expect(screen.getByRole('button', { name: '我的' }).querySelector('img')?.getAttribute('src')).toBe(
+      'assets/imgs/tab/tab31.png',
+    )
+
+    fireEvent.click(screen.getByRole('button', { name: '首页' }))
+    const again = container.querySelector('[data-testid="home-page"]')
+    expect(again).not.toBeNull()
+    expect(again).not.toBe(home)
+    expect(lines).toEqual([
+      'tab index selected=======0',
+      'tab index selected=======2',
+      'tab index selected=======0',
+    ])
+  })
+})

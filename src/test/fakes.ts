@@ -1,0 +1,116 @@
+import type { Host } from '../app/host'
+import type { Connectivity, NetworkType } from '../platform/ports/connectivity'
+import type { KeyValueStore } from '../platform/ports/keyValueStore'
+import type { SecureStore } from '../platform/ports/secureStore'
+import { UnsupportedError } from '../platform/ports/unsupported'
+import { webInteractBridge } from '../platform/web/webInteractBridge'
+
+/** An in-memory encrypted store that records the order of its operations. */
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>()
+  readonly ops: string[] = []
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v)
+  }
+
+  async read(key: string) {
+    this.ops.push(`read ${key}`)
+    return this.values.get(key) ?? null
+  }
+
+  async write(key: string, value: string) {
+    this.ops.push(`write ${key}`)
+    this.values.set(key, value)
+  }
+
+  async delete(key: string) {
+    this.ops.push(`delete ${key}`)
+    this.values.delete(key)
+  }
+}
+
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, string>()
+
+  async getItem(key: string) {
+    return this.values.get(key) ?? null
+  }
+
+  async setItem(key: string, value: string) {
+    this.values.set(key, value)
+  }
+
+  async removeItem(key: string) {
+    this.values.delete(key)
+  }
+}
+
+/** Connectivity whose state the test sets; `emit` plays a change. */
+export class FakeConnectivity implements Connectivity {
+  online = true
+  type: NetworkType = 'wifi'
+  private readonly listeners = new Set<(online: boolean) => void>()
+
+  async isOnline() {
+    return this.online
+  }
+
+  async networkType() {
+    return this.type
+  }
+
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  emit(online: boolean, type: NetworkType = online ? this.type : 'none') {
+    this.online = online
+    this.type = type
+    for (const l of this.listeners) l(online)
+  }
+}
+
+/** A host of fakes; `events` records the platform calls in the order they happened. */
+export function fakeHost(overrides: Partial<Host> = {}): Host & { events: string[] } {
+  const events: string[] = []
+  const host: Host = {
+    name: 'web',
+    keyValueStore: new FakeKeyValueStore(),
+    secureStore: new FakeSecureStore(),
+    connectivity: new FakeConnectivity(),
+    deviceInfo: { brand: async () => 'Xiaomi', sdkLevel: async () => 34 },
+    appInfo: { version: async () => '1.2.3' },
+    orientation: {
+      lockPortraitUp: async () => {
+        events.push('orientation')
+      },
+    },
+    lifecycle: { onChange: () => () => {}, exitApp: () => events.push('exit') },
+    backgroundService: {
+      initialize: async () => {
+        events.push('background service')
+      },
+    },
+    workScheduler: {
+      initialize: async () => {
+        events.push('work scheduler')
+      },
+      registerPeriodicTask: async (name) => {
+        events.push(`register ${name}`)
+      },
+      registerOneOffTask: async (name) => {
+        events.push(`register ${name}`)
+      },
+      cancelAll: async () => {
+        events.push('cancel all')
+      },
+    },
+    interactBridge: webInteractBridge,
+    ...overrides,
+  }
+  return Object.assign(host, { events })
+}
+
+export const unsupported = (what: string) => Promise.reject(new UnsupportedError(what))
