@@ -21,7 +21,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite build --mode development --logLevel warn && npx vite preview --port ${appPort} --strictPort`,
+      command: `npx vite build --mode development --logLevel warn && npx vite preview --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

@@ -27,5 +27,5 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), proxy: proxies() },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), proxy: proxies() },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1600 },
 }))
