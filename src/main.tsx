@@ -14,7 +14,9 @@ import './ui/theme.css'
 /** Start-up, strictly in order: each awaited step finishes before the next starts. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' })
-  const services = createServices(await pickHost())
+  const services = createServices(await pickHost(), {
+    serviceOrigin: import.meta.env.VITE_SERVICE_ORIGIN || window.location.origin,
+  })
   await services.startup.prepare()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
 import { IonReactRouter } from '@ionic/react-router'
 import { lazy, Suspense, useEffect, useState } from 'react'
-import { Route } from 'react-router-dom'
+import { Route, useLocation } from 'react-router-dom'
 import LoginPage from '../screens/login/LoginPage'
 import MyTabPage from '../screens/tab/MyTabPage'
 import { Adapt } from '../ui/helpers'
@@ -13,6 +13,7 @@ import { PrivacyDialog } from './PrivacyDialog'
 import { useServices } from './servicesContext'
 
 const DevTools = __DEV_MODE__ ? lazy(() => import('./DevTools')) : null
+const HFivePage = lazy(() => import('../screens/hFive/HFivePage'))
 
 /** Gives the session store the root navigator, so its redirects can replace the whole stack. */
 function NavigatorBridge() {
@@ -33,6 +34,24 @@ function NavigatorBridge() {
 function RootRoute() {
   const { tokenSingle } = useServices()
   return tokenSingle.token ? <MyTabPage /> : <LoginPage />
+}
+
+/**
+ * The first-run consent dialog over the current screen. Its document links push the document screen
+ * above it, so the dialog steps aside while a document is shown and is back when it closes.
+ */
+function ConsentDialog({ onAgree }: { onAgree: () => void }) {
+  const { host } = useServices()
+  const router = useIonRouter()
+  const { pathname } = useLocation()
+  if (pathname.startsWith('/h5/')) return null
+  return (
+    <PrivacyDialog
+      onAgree={onAgree}
+      onExit={() => host.lifecycle.exitApp()}
+      onOpenDocument={(type) => router.push(`/h5/${type}`, 'forward', 'push')}
+    />
+  )
 }
 
 export function MyApp() {
@@ -69,18 +88,24 @@ export function MyApp() {
           <Route path="/" element={<RootRoute />} />
           <Route path="/login" element={<LoginPage />} />
           <Route path="/tab" element={<MyTabPage />} />
+          <Route
+            path="/h5/:type"
+            element={
+              <Suspense fallback={null}>
+                <HFivePage />
+              </Suspense>
+            }
+          />
         </IonRouterOutlet>
+        {showConsent ? (
+          <ConsentDialog
+            onAgree={() => {
+              setShowConsent(false)
+              void startup.agree()
+            }}
+          />
+        ) : null}
       </IonReactRouter>
-      {showConsent ? (
-        <PrivacyDialog
-          onAgree={() => {
-            setShowConsent(false)
-            void startup.agree()
-          }}
-          onExit={() => host.lifecycle.exitApp()}
-          onOpenDocument={(type) => log('打开文档：', type)}
-        />
-      ) : null}
       <LoadingHost loading={services.loading} />
       <ToastHost toaster={services.toaster} />
       {DevTools ? (

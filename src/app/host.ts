@@ -3,8 +3,11 @@ import type { AppLifecycle } from '../platform/ports/appLifecycle'
 import type { BackgroundService } from '../platform/ports/backgroundService'
 import type { Connectivity } from '../platform/ports/connectivity'
 import type { DeviceInfo } from '../platform/ports/deviceInfo'
+import type { Files } from '../platform/ports/files'
 import type { InteractBridge } from '../platform/ports/interactBridge'
 import type { KeyValueStore } from '../platform/ports/keyValueStore'
+import type { Location } from '../platform/ports/location'
+import type { Notifications } from '../platform/ports/notifications'
 import type { Orientation } from '../platform/ports/orientation'
 import type { SecureStore } from '../platform/ports/secureStore'
 import type { WorkScheduler } from '../platform/ports/workScheduler'
@@ -22,4 +25,7 @@ export interface Host {
   backgroundService: BackgroundService
   workScheduler: WorkScheduler
   interactBridge: InteractBridge
+  location: Location
+  notifications: Notifications
+  files: Files
 }

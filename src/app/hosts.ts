@@ -2,9 +2,12 @@ import { Capacitor } from '@capacitor/core'
 import { webBackgroundService, webWorkScheduler } from '../platform/web/webBackground'
 import { webConnectivity } from '../platform/web/webConnectivity'
 import { webAppInfo, webDeviceInfo } from '../platform/web/webDeviceInfo'
+import { webFiles } from '../platform/web/webFiles'
 import { webInteractBridge } from '../platform/web/webInteractBridge'
 import { webKeyValueStore } from '../platform/web/webKeyValueStore'
 import { webLifecycle } from '../platform/web/webLifecycle'
+import { webLocation } from '../platform/web/webLocation'
+import { webNotifications } from '../platform/web/webNotifications'
 import { webOrientation } from '../platform/web/webOrientation'
 import { webSecureStore } from '../platform/web/webSecureStore'
 import type { Host } from './host'
@@ -22,6 +25,9 @@ export function webHost(): Host {
     backgroundService: webBackgroundService,
     workScheduler: webWorkScheduler,
     interactBridge: webInteractBridge,
+    location: webLocation,
+    notifications: webNotifications(),
+    files: webFiles(),
   }
 }
 
@@ -45,6 +51,11 @@ async function androidHost(): Promise<Host> {
     backgroundService: webBackgroundService,
     workScheduler: webWorkScheduler,
     interactBridge: bridge.nativeInteractBridge,
+    // Geolocation, notifications and files keep their web implementations until their plugins land;
+    // the WebView offers all three.
+    location: webLocation,
+    notifications: webNotifications(),
+    files: webFiles(),
   }
 }
 

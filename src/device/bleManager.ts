@@ -8,6 +8,13 @@ export class BleManager extends Observable {
   /** Identifiers of the devices currently connected. */
   readonly connectedDevices: string[] = []
 
+  /** Closes every device link. */
+  async disconnectAll(): Promise<void> {
+    if (this.connectedDevices.length === 0) return
+    this.connectedDevices.length = 0
+    this.notify()
+  }
+
   get isConnected(): boolean {
     return this.connectedDevices.length > 0
   }

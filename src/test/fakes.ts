@@ -108,6 +108,25 @@ export function fakeHost(overrides: Partial<Host> = {}): Host & { events: string
       },
     },
     interactBridge: webInteractBridge,
+    location: {
+      serviceEnabled: async () => true,
+      checkPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      currentPosition: () => unsupported('定位'),
+    },
+    notifications: {
+      requestPermission: async () => false,
+      createChannel: async () => {},
+      schedule: () => unsupported('通知'),
+      cancel: async () => {},
+      onTap: () => () => {},
+    },
+    files: {
+      write: () => unsupported('文件'),
+      read: async () => null,
+      delete: async () => {},
+      blob: async () => null,
+    },
     ...overrides,
   }
   return Object.assign(host, { events })

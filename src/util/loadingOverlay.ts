@@ -1,4 +1,5 @@
 import { Observable } from './observable'
+import type { Toaster } from './toaster'
 
 export interface LoadingLook {
   style: 'dark' | 'light'
@@ -25,6 +26,10 @@ export class LoadingOverlay extends Observable {
   visible = false
   status?: string
 
+  constructor(private readonly toaster: Toaster) {
+    super()
+  }
+
   configure(look: Partial<LoadingLook>): void {
     this.look = { ...this.look, ...look }
     this.notify()
@@ -34,6 +39,12 @@ export class LoadingOverlay extends Observable {
     this.visible = true
     this.status = status
     this.notify()
+  }
+
+  /** Closes the overlay and shows the text as a toast (nothing for an empty text). */
+  showToast(text: string): void {
+    this.dismiss()
+    if (text) this.toaster.show(text, this.look.toastDisplayMs)
   }
 
   dismiss(): void {

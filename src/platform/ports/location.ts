@@ -12,10 +12,15 @@ export interface PositionFix {
   timestamp: Date
 }
 
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever'
+
 /** Geolocation. */
 export interface Location {
-  /** Asks for permission where needed; false when refused. */
-  requestPermission(): Promise<boolean>
-  /** A fresh fix; rejects when none can be had in time. */
+  /** Whether the phone's location service is switched on. */
+  serviceEnabled(): Promise<boolean>
+  checkPermission(): Promise<LocationPermission>
+  /** Asks the user; "deniedForever" when the host will not ask again. */
+  requestPermission(): Promise<LocationPermission>
+  /** A fresh, high-accuracy fix; rejects when none can be had within the time limit. */
   currentPosition(options: { timeoutMs: number }): Promise<PositionFix>
 }

@@ -1,0 +1,107 @@
+import type { DeviceBrandUtils } from '../actions/deviceBrand'
+import { dataObject, isSuccess, messageOf } from '../server/envelope'
+import type { HttpManager } from '../server/httpManager'
+import type { TokenSingle } from '../session/tokenSingle'
+import { readText } from '../util/json'
+import type { LoadingOverlay } from '../util/loadingOverlay'
+import { Observable } from '../util/observable'
+import type { Toaster } from '../util/toaster'
+
+export interface LoginDeps {
+  http: HttpManager
+  tokenSingle: TokenSingle
+  loading: LoadingOverlay
+  toaster: Toaster
+  deviceBrand: DeviceBrandUtils
+  /** What starts with a new session (the realtime channel), awaited before the profile call. */
+  afterLogin: readonly (() => Promise<unknown>)[]
+}
+
+export const phoneLength = 11
+export const codeLength = 6
+const countdownSeconds = 60
+
+/**
+ * The login screen's state and actions: phone and code, the agreement box, and the 60 s countdown
+ * before a new code may be requested. One instance per shown screen; `dispose` stops its timer.
+ */
+export class LoginFlow extends Observable {
+  phone = ''
+  code = ''
+  agreed = false
+  countdown = 0
+  private timer?: ReturnType<typeof setInterval>
+
+  constructor(private readonly deps: LoginDeps) {
+    super()
+  }
+
+  setPhone(text: string): void {
+    this.phone = text.replace(/\D/g, '').slice(0, phoneLength)
+    this.notify()
+  }
+
+  setCode(text: string): void {
+    this.code = text.replace(/\D/g, '').slice(0, codeLength)
+    this.notify()
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed
+    this.notify()
+  }
+
+  async sendSmsCode(): Promise<void> {
+    const { http, loading, toaster } = this.deps
+    if (this.phone.length < phoneLength) {
+      toaster.show('请输入正确的手机号')
+      return
+    }
+    if (this.countdown >= 1) return
+    loading.show()
+    const answer = await http.postData('api/sms/send', { mobile: this.phone, event: 'mobilelogin' })
+    loading.showToast(messageOf(answer))
+    if (!isSuccess(answer)) return
+    this.countdown = countdownSeconds
+    this.notify()
+    clearInterval(this.timer)
+    this.timer = setInterval(() => {
+      if (this.countdown !== 0) {
+        this.countdown -= 1
+        this.notify()
+      } else {
+        clearInterval(this.timer)
+      }
+    }, 1000)
+  }
+
+  async login(phone = this.phone, code = this.code): Promise<void> {
+    const { http, loading, toaster, tokenSingle, deviceBrand } = this.deps
+    if (phone.length < phoneLength || code.length === 0) {
+      toaster.show('请输入手机号和验证码')
+      return
+    }
+    if (!this.agreed) {
+      toaster.show('请同意用户协议和隐私政策')
+      return
+    }
+    loading.show()
+    const answer = await http.postData('api/user/mobilelogin', { mobile: phone, captcha: code })
+    loading.showToast(messageOf(answer))
+    if (!isSuccess(answer)) return
+    const token = readText(dataObject(answer)?.token)
+    if (!token) {
+      toaster.show('登录失败，请重试')
+      return
+    }
+    await tokenSingle.saveToken(token)
+    for (const start of this.deps.afterLogin) await start()
+    const brand = await deviceBrand.getDeviceBrand()
+    await http.postData('api/user/profile', { mobile_brand: brand })
+    tokenSingle.navigatorKey.current?.replaceAll('/tab')
+  }
+
+  dispose(): void {
+    clearInterval(this.timer)
+  }
+}

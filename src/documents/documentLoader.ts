@@ -1,0 +1,46 @@
+import type { HttpManager } from '../server/httpManager'
+import { preferenceKeys } from '../session/persistedKeys'
+import type { Preferences } from '../session/preferences'
+import { readText } from '../util/json'
+
+export const defaultTitle = 'ostra智能'
+/** One shared timestamp keeps every stored document fresh for 7 days after any fetch. */
+export const documentCacheMs = 604_800_000
+
+export interface LoadedDocument {
+  html: string
+  title: string
+}
+
+/**
+ * The service's HTML documents ("ruleinfo/N"), kept in the preferences store and reused for 7 days.
+ * `extractTitle` reads the first "title" element (the screen supplies the HTML parser).
+ */
+export class DocumentLoader {
+  constructor(
+    private readonly http: HttpManager,
+    private readonly preferences: Preferences,
+    private readonly extractTitle: (html: string) => string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  static address(type: number): string {
+    return `${preferenceKeys.ruleInfoPrefix}${type}`
+  }
+
+  /** The document, from the store while fresh, else from the service; undefined when neither has it. */
+  async loadData(type: number): Promise<LoadedDocument | undefined> {
+    const address = DocumentLoader.address(type)
+    const stored = await this.preferences.getString(address)
+    const fetchedAt = (await this.preferences.getInt(preferenceKeys.privacyCacheTime)) ?? 0
+    if (stored !== null && this.now() - fetchedAt < documentCacheMs) {
+      return { html: stored, title: this.extractTitle(stored) }
+    }
+    const answer = await this.http.requestData(address)
+    const html = typeof answer.data === 'string' ? readText(answer.data) : undefined
+    if (html === undefined) return undefined
+    await this.preferences.setString(address, html)
+    await this.preferences.setInt(preferenceKeys.privacyCacheTime, this.now())
+    return { html, title: this.extractTitle(html) }
+  }
+}
