@@ -1,3 +1,4 @@
+import { isSuccess } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
 import { preferenceKeys } from '../session/persistedKeys'
 import type { Preferences } from '../session/preferences'
@@ -37,7 +38,8 @@ export class DocumentLoader {
       return { html: stored, title: this.extractTitle(stored) }
     }
     const answer = await this.http.requestData(address)
-    const html = typeof answer.data === 'string' ? readText(answer.data) : undefined
+    // A failed answer may carry an error page as its text; only a success is a document.
+    const html = isSuccess(answer) && typeof answer.data === 'string' ? readText(answer.data) : undefined
     if (html === undefined) return undefined
     await this.preferences.setString(address, html)
     await this.preferences.setInt(preferenceKeys.privacyCacheTime, this.now())
