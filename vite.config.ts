@@ -12,9 +12,9 @@ const servicePrefixes = ['/api/', '/ruleinfo/', '/uploads/', '/media/']
 
 function proxies(): Record<string, ProxyOptions> {
   const table: Record<string, ProxyOptions> = {
-    '/wss': { target: serviceUrl, ws: true, changeOrigin: true },
+    '/wss': { target: serviceUrl, ws: true, changeOrigin: true, xfwd: true },
   }
-  for (const prefix of servicePrefixes) table[prefix] = { target: serviceUrl, changeOrigin: true }
+  for (const prefix of servicePrefixes) table[prefix] = { target: serviceUrl, changeOrigin: true, xfwd: true }
   return table
 }
 

@@ -1,0 +1,177 @@
+import type { AudioInput, Recogniser, Replier } from '../engine/types.js'
+import { findWakeWord } from '../engine/wake.js'
+import { absolute } from '../http/urls.js'
+import type { AgentRow } from '../storage/agents.js'
+import type { Store } from '../storage/store.js'
+import { dayKey } from '../time.js'
+import type { Hub } from './hub.js'
+
+/** What the user's bubble shows when the audio held nothing recognisable. */
+export const UNRECOGNISED = '（未识别）'
+/** The "data" text of the "message" frame that closes every turn. */
+export const END_MARKER = 'end'
+
+export interface TurnRequest {
+  tokenKey: string
+  userId: number
+  audio: AudioInput
+  /** The agent the app addressed (already resolved from "smart_id"). */
+  agent: AgentRow
+  /** Origin for the full addresses of avatars and audio in the frames. */
+  origin: string
+}
+
+export interface TurnDeps {
+  store: Store
+  hub: Hub
+  recogniser: Recogniser
+  replier: Replier
+  now: () => number
+  timeZone: string
+  log: (line: string) => void
+}
+
+/**
+ * Runs voice turns: recognise, answer, push the frames over the token's sockets and
+ * store both sides. One turn per token at a time; a new one or closeClient aborts
+ * the one in progress, after which it sends nothing more.
+ */
+export class Turns {
+  private readonly running = new Map<string, AbortController>()
+  private readonly pending = new Set<Promise<void>>()
+
+  constructor(private readonly deps: TurnDeps) {}
+
+  start(request: TurnRequest): void {
+    this.abort(request.tokenKey)
+    const controller = new AbortController()
+    this.running.set(request.tokenKey, controller)
+    const done = this.run(request, controller.signal)
+      .catch((error: unknown) => {
+        this.deps.log(`对话处理失败: ${error instanceof Error ? error.message : String(error)}`)
+        if (!controller.signal.aborted)
+          this.deps.hub.send(request.tokenKey, { type: 'message', data: END_MARKER })
+      })
+      .finally(() => {
+        if (this.running.get(request.tokenKey) === controller) this.running.delete(request.tokenKey)
+        this.pending.delete(done)
+      })
+    this.pending.add(done)
+  }
+
+  /** Aborts the token's turn in progress; false when there was none. */
+  abort(tokenKey: string): boolean {
+    const controller = this.running.get(tokenKey)
+    if (!controller) return false
+    controller.abort()
+    this.running.delete(tokenKey)
+    return true
+  }
+
+  /** Resolves when every turn started so far has finished (used on shutdown). */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.pending])
+  }
+
+  private async run(request: TurnRequest, signal: AbortSignal): Promise<void> {
+    const { store, hub, recogniser, replier, now, timeZone } = this.deps
+    const send = (frame: object) => {
+      if (!signal.aborted) hub.send(request.tokenKey, frame)
+    }
+
+    const heard = await recogniser.recognise(request.audio)
+    if (signal.aborted) return
+    send({ type: 'asr', data: heard ?? UNRECOGNISED })
+
+    const agents = store.agents.allVisible(request.userId)
+    const woken = heard === null ? null : findWakeWord(heard, agents)
+    const agent = woken?.agent ?? request.agent
+    const text = heard === null ? null : woken ? woken.rest : heard
+
+    const startedAt = now()
+    const createtime = Math.floor(startedAt / 1000)
+    const day = dayKey(startedAt, timeZone)
+    const line = { userId: request.userId, smartId: agent.id, createtime, day }
+    store.chatLogs.add({
+      ...line,
+      type: 1,
+      content: heard ?? UNRECOGNISED,
+      isBobao: 0,
+      intentionType: 0,
+      turnOn: 0,
+    })
+
+    const voice = store.agents.voice(agent.speaker_id)
+    const voiced = store.keySettings.switches(request.userId).helper_reply_type === 1
+    const isBobao = voiced ? (voice?.reply_mode ?? 1) : 0
+    const apps = store.keySettings
+      .presetApps()
+      .map((a) => ({ appName: a.app_name, android: a.android, ios: a.ios }))
+
+    const reply = await replier.reply(
+      {
+        text,
+        agent: { id: agent.id, name: agent.name, intro: agent.intro, prompt: agent.prompt },
+        apps,
+        now: startedAt,
+      },
+      signal,
+    )
+    if (signal.aborted) return
+
+    const message = (id: number, content: string, bobao: number) => ({
+      id,
+      smart_id: agent.id,
+      smart_name: agent.name,
+      smart_avatar: absolute(request.origin, agent.avatar),
+      smart_user_id: agent.owner_id ?? 0,
+      content,
+      is_bobao: bobao,
+      createtime,
+    })
+
+    if (reply.kind === 'intention') {
+      const { intention } = reply
+      // The phone always voices an action's confirmation itself.
+      const id = store.chatLogs.add({
+        ...line,
+        type: 2,
+        content: intention.content,
+        isBobao: 1,
+        intentionType: intention.type,
+        turnOn: intention.turnOn,
+      })
+      send({
+        type: 'intention',
+        data: {
+          ...message(id, intention.content, 1),
+          intention_type: intention.type,
+          switch: intention.turnOn,
+          bag_name: { android: intention.android, ios: intention.ios },
+        },
+      })
+      send({ type: 'message', data: END_MARKER })
+      return
+    }
+
+    let id: number | null = null
+    let content = ''
+    for await (const piece of reply.pieces) {
+      if (signal.aborted) return
+      if (!piece) continue
+      content += piece
+      if (id === null)
+        id = store.chatLogs.add({ ...line, type: 2, content, isBobao, intentionType: 0, turnOn: 0 })
+      else store.chatLogs.setContent(id, content)
+      send({ type: 'message', data: message(id, piece, isBobao) })
+    }
+    if (signal.aborted) return
+
+    if (id !== null && isBobao === 2) {
+      const audio = await replier.voice(content, agent.speaker_id)
+      if (signal.aborted) return
+      send({ type: 'reply', is_bobao: 2, bobao_audio: absolute(request.origin, audio) })
+    }
+    send({ type: 'message', data: END_MARKER })
+  }
+}

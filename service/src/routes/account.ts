@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok, unauthorized } from '../http/envelope.js'
+import { MOBILE, type Params } from '../http/params.js'
+import { ownFilePath } from '../http/urls.js'
+import type { CodeCheck, SmsEvent } from '../storage/accounts.js'
+import { DEFAULT_AGENT_ID } from '../storage/seed.js'
+import { authenticate, caller, tokenHeader } from './auth.js'
+import { type Context, originOf, params } from './context.js'
+import { userView } from './views.js'
+
+const EVENTS: readonly SmsEvent[] = ['mobilelogin', 'changemobile']
+
+const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+}
+
+const mobileOf = (p: Params) =>
+  p.text('mobile', {
+    max: 11,
+    nonEmpty: true,
+    pattern: MOBILE,
+    invalid: '请输入正确的手机号',
+    missing: '请输入手机号',
+  })
+const captchaOf = (p: Params) =>
+  p.text('captcha', {
+    max: 6,
+    nonEmpty: true,
+    pattern: /^\d{6}$/,
+    invalid: '验证码错误',
+    missing: '请输入验证码',
+  })
+
+/** Paths open to anybody: requesting a login code and logging in. */
+export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts } = ctx.store
+
+  app.post('/api/sms/send', async (request) => {
+    const p = params(request)
+    const mobile = mobileOf(p)
+    const event = p.text('event', { max: 20, fallback: 'mobilelogin' }) as SmsEvent
+    if (!EVENTS.includes(event)) throw fail('不支持的验证码类型')
+
+    if (event === 'changemobile') {
+      const me = authenticate(ctx, tokenHeader(request))
+      if (!me) throw unauthorized()
+      const owner = accounts.userByMobile(mobile)
+      if (owner?.id === me.userId) throw fail('新手机号与当前手机号相同')
+      if (owner) throw fail('该手机号已被其他账号使用')
+    }
+    if (!ctx.sms) throw fail('短信服务未配置')
+
+    const now = ctx.now()
+    const recent = accounts.smsSentSince(mobile, now - 3600_000)
+    const wait = ctx.config.smsCooldownSeconds * 1000 - (now - (recent[0] ?? -Infinity))
+    if (wait > 0) throw fail(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+    if (recent.length >= ctx.config.smsMaxPerHour) throw fail('发送次数过多，请一小时后再试')
+
+    const code = accounts.createSmsCode(mobile, event, now, ctx.config.smsCodeTtlSeconds * 1000)
+    ctx.sms.send({ mobile, event, code })
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/api/user/mobilelogin', async (request) => {
+    const p = params(request)
+    const mobile = mobileOf(p)
+    const captcha = captchaOf(p)
+    const now = ctx.now()
+    const check = accounts.consumeSmsCode(mobile, 'mobilelogin', captcha, now)
+    if (check !== 'ok') throw fail(CODE_MESSAGES[check])
+    const user = accounts.userByMobile(mobile) ?? accounts.createUser(mobile, now)
+    const token = accounts.issueToken(user.id, now, ctx.config.tokenTtlDays * 86_400_000)
+    const agent = ctx.store.agents.visible(user.id, DEFAULT_AGENT_ID)
+    return ok({ token, userinfo: userView(user, agent, originOf(ctx, request)) }, '登录成功')
+  })
+}
+
+/** The signed-in user's own account. */
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts, agents } = ctx.store
+
+  app.post('/api/user/index', async (request) => {
+    const me = caller(request)
+    const user = accounts.user(me.userId)
+    if (!user) throw unauthorized()
+    return ok(userView(user, agents.visible(me.userId, DEFAULT_AGENT_ID), originOf(ctx, request)))
+  })
+
+  app.post('/api/user/profile', async (request) => {
+    const me = caller(request)
+    const p = params(request)
+    const fields: { nickname?: string; avatar?: string; mobileBrand?: string } = {}
+    if (p.has('nickname'))
+      fields.nickname = p.text('nickname', { max: 20, nonEmpty: true, missing: '昵称不能为空' })
+    if (p.has('avatar')) {
+      const path = ownFilePath(p.text('avatar', { max: 500, nonEmpty: true, missing: '头像地址无效' }))
+      if (!path || !ctx.files.resolve(path)) throw fail('头像地址无效')
+      fields.avatar = path
+    }
+    if (p.has('mobile_brand')) fields.mobileBrand = p.text('mobile_brand', { max: 40, fallback: '' })
+    if (Object.keys(fields).length === 0) throw fail('没有需要修改的资料')
+    accounts.updateProfile(me.userId, fields)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/api/user/changemobile', async (request) => {
+    const me = caller(request)
+    const p = params(request)
+    const mobile = mobileOf(p)
+    const captcha = captchaOf(p)
+    const owner = accounts.userByMobile(mobile)
+    if (owner?.id === me.userId) throw fail('新手机号与当前手机号相同')
+    if (owner) throw fail('该手机号已被其他账号使用')
+    const check = accounts.consumeSmsCode(mobile, 'changemobile', captcha, ctx.now())
+    if (check !== 'ok') throw fail(CODE_MESSAGES[check])
+    accounts.changeMobile(me.userId, mobile)
+    return ok(null, '手机号更换成功')
+  })
+
+  app.post('/api/user/logout', async (request) => {
+    const me = caller(request)
+    ctx.turns.abort(me.tokenKey)
+    accounts.revokeToken(me.token)
+    ctx.hub.disconnect({ tokenKey: me.tokenKey }, 'logged out')
+    return ok(null, '退出成功')
+  })
+
+  app.post('/api/user/writeOff', async (request) => {
+    const me = caller(request)
+    ctx.turns.abort(me.tokenKey)
+    accounts.deleteUser(me.userId)
+    ctx.hub.disconnect({ userId: me.userId }, 'account deleted')
+    return ok(null, '账号已注销')
+  })
+}

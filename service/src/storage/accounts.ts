@@ -1,0 +1,143 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { DEFAULT_CHOICES, KEY_NAMES, SWITCH_DEFAULTS } from './seed.js'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  nickname: string | null
+  avatar: string | null
+  mobile_brand: string | null
+  created_at: number
+}
+
+export type SmsEvent = 'mobilelogin' | 'changemobile'
+
+/** Tokens and SMS codes are stored only as hashes. */
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
+
+/** Wrong guesses allowed per code before it stops working. */
+export const MAX_CODE_ATTEMPTS = 5
+
+export class Accounts {
+  constructor(private readonly db: Database.Database) {}
+
+  user(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  }
+
+  userByMobile(mobile: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  }
+
+  /** Creates a user with the default key choices and switches. */
+  createUser(mobile: string, nowMs: number): UserRow {
+    return this.db.transaction(() => {
+      const id = Number(
+        this.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, nowMs)
+          .lastInsertRowid,
+      )
+      const choice = this.db.prepare('INSERT INTO key_choices (user_id, key_name, type) VALUES (?, ?, ?)')
+      for (const key of KEY_NAMES) choice.run(id, key, DEFAULT_CHOICES[key])
+      const sw = this.db.prepare('INSERT INTO user_switches (user_id, key, value) VALUES (?, ?, ?)')
+      for (const [key, value] of Object.entries(SWITCH_DEFAULTS)) sw.run(id, key, value)
+      return this.user(id) as UserRow
+    })()
+  }
+
+  updateProfile(userId: number, fields: { nickname?: string; avatar?: string; mobileBrand?: string }): void {
+    const update = this.db.prepare(
+      `UPDATE users SET
+         nickname = COALESCE(@nickname, nickname),
+         avatar = COALESCE(@avatar, avatar),
+         mobile_brand = COALESCE(@mobileBrand, mobile_brand)
+       WHERE id = @id`,
+    )
+    update.run({
+      id: userId,
+      nickname: fields.nickname ?? null,
+      avatar: fields.avatar ?? null,
+      mobileBrand: fields.mobileBrand ?? null,
+    })
+  }
+
+  changeMobile(userId: number, mobile: string): void {
+    this.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+  }
+
+  /** Removes the user and, by cascade, tokens, agents, choices and chat logs. */
+  deleteUser(userId: number): void {
+    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  }
+
+  issueToken(userId: number, nowMs: number, ttlMs: number): string {
+    const token = randomBytes(32).toString('base64url')
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), userId, nowMs, nowMs + ttlMs)
+    return token
+  }
+
+  /** The user a live token belongs to. */
+  userIdForToken(token: string, nowMs: number): number | null {
+    const row = this.db
+      .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+      .get(sha256(token), nowMs) as { user_id: number } | undefined
+    return row?.user_id ?? null
+  }
+
+  revokeToken(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+  }
+
+  /** Sends made to a number since a moment, newest first. */
+  smsSentSince(mobile: string, sinceMs: number): number[] {
+    const rows = this.db
+      .prepare(
+        'SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC',
+      )
+      .all(mobile, sinceMs) as Array<{ created_at: number }>
+    return rows.map((r) => r.created_at)
+  }
+
+  /** Makes a new 6-digit code; earlier codes for the same number and event stop working. */
+  createSmsCode(mobile: string, event: SmsEvent, nowMs: number, ttlMs: number): string {
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(nowMs - 24 * 3600_000)
+      this.db
+        .prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0')
+        .run(mobile, event)
+      this.db
+        .prepare(
+          'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(mobile, event, sha256(`${mobile}:${event}:${code}`), nowMs, nowMs + ttlMs)
+    })()
+    return code
+  }
+
+  /** Checks a code and, when it is right, uses it up. */
+  consumeSmsCode(mobile: string, event: SmsEvent, code: string, nowMs: number): CodeCheck {
+    const row = this.db
+      .prepare(
+        `SELECT id, code_hash, expires_at, attempts FROM sms_codes
+         WHERE mobile = ? AND event = ? AND used = 0 ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(mobile, event) as
+      | { id: number; code_hash: string; expires_at: number; attempts: number }
+      | undefined
+    if (!row) return 'missing'
+    if (row.expires_at <= nowMs) return 'expired'
+    if (row.attempts >= MAX_CODE_ATTEMPTS) return 'locked'
+    const given = Buffer.from(sha256(`${mobile}:${event}:${code}`), 'hex')
+    if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+      return 'wrong'
+    }
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    return 'ok'
+  }
+}

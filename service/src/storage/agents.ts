@@ -1,0 +1,138 @@
+import type Database from 'better-sqlite3'
+
+export interface AgentRow {
+  id: number
+  owner_id: number | null
+  name: string
+  avatar: string
+  intro: string
+  word: string
+  prompt: string
+  leave_word: string
+  speaker_id: number
+  try_said: string
+  created_at: number
+}
+
+export interface VoiceRow {
+  id: number
+  name: string
+  audio: string
+  reply_mode: 1 | 2
+}
+
+export interface AvatarRow {
+  id: number
+  avatar: string
+  avatar_text: string
+}
+
+export interface AgentFields {
+  avatar: string
+  intro: string
+  word: string
+  prompt: string
+  leaveWord: string
+  speakerId: number
+}
+
+export class Agents {
+  constructor(private readonly db: Database.Database) {}
+
+  /** A built-in agent or one of the user's own; undefined for anybody else's. */
+  visible(userId: number, id: number): AgentRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM agents WHERE id = ? AND (owner_id IS NULL OR owner_id = ?)')
+      .get(id, userId) as AgentRow | undefined
+  }
+
+  /** Every agent the user can talk to: their own, newest first, then the built-in ones. */
+  allVisible(userId: number): AgentRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM agents WHERE owner_id IS NULL OR owner_id = ?
+         ORDER BY owner_id IS NULL, CASE WHEN owner_id IS NULL THEN id ELSE -id END`,
+      )
+      .all(userId) as AgentRow[]
+  }
+
+  pageVisible(userId: number, page: number, pageSize: number): AgentRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM agents WHERE owner_id IS NULL OR owner_id = ?
+         ORDER BY owner_id IS NULL, CASE WHEN owner_id IS NULL THEN id ELSE -id END
+         LIMIT ? OFFSET ?`,
+      )
+      .all(userId, pageSize, (page - 1) * pageSize) as AgentRow[]
+  }
+
+  pageBuiltIn(page: number, pageSize: number): AgentRow[] {
+    return this.db
+      .prepare('SELECT * FROM agents WHERE owner_id IS NULL ORDER BY id LIMIT ? OFFSET ?')
+      .all(pageSize, (page - 1) * pageSize) as AgentRow[]
+  }
+
+  countOwn(userId: number): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM agents WHERE owner_id = ?').get(userId) as { n: number }
+    ).n
+  }
+
+  create(userId: number, fields: AgentFields, nowMs: number): number {
+    const result = this.db
+      .prepare(
+        `INSERT INTO agents (owner_id, name, avatar, intro, word, prompt, leave_word, speaker_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        fields.word,
+        fields.avatar,
+        fields.intro,
+        fields.word,
+        fields.prompt,
+        fields.leaveWord,
+        fields.speakerId,
+        nowMs,
+      )
+    return Number(result.lastInsertRowid)
+  }
+
+  /** Updates one of the user's own agents; false when it is not theirs. */
+  update(userId: number, id: number, fields: AgentFields): boolean {
+    const result = this.db
+      .prepare(
+        `UPDATE agents SET name = ?, avatar = ?, intro = ?, word = ?, prompt = ?, leave_word = ?, speaker_id = ?
+         WHERE id = ? AND owner_id = ?`,
+      )
+      .run(
+        fields.word,
+        fields.avatar,
+        fields.intro,
+        fields.word,
+        fields.prompt,
+        fields.leaveWord,
+        fields.speakerId,
+        id,
+        userId,
+      )
+    return result.changes === 1
+  }
+
+  /** Deletes one of the user's own agents and, by cascade, its chat lines. */
+  delete(userId: number, id: number): boolean {
+    return this.db.prepare('DELETE FROM agents WHERE id = ? AND owner_id = ?').run(id, userId).changes === 1
+  }
+
+  voice(id: number): VoiceRow | undefined {
+    return this.db.prepare('SELECT * FROM voices WHERE id = ?').get(id) as VoiceRow | undefined
+  }
+
+  voices(): VoiceRow[] {
+    return this.db.prepare('SELECT * FROM voices ORDER BY id').all() as VoiceRow[]
+  }
+
+  avatars(): AvatarRow[] {
+    return this.db.prepare('SELECT * FROM avatars ORDER BY id').all() as AvatarRow[]
+  }
+}

@@ -1,0 +1,145 @@
+/**
+ * Schema migrations, applied in order; PRAGMA user_version records how many ran.
+ * Append new steps, never edit a released one.
+ *
+ * Users, agents and chat lines use AUTOINCREMENT so that an id is never handed out
+ * twice: the app keeps agent ids and matches streamed messages by id.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL UNIQUE,
+    nickname TEXT,
+    avatar TEXT,
+    mobile_brand TEXT,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    event TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+
+  -- reply_mode: 1 the phone speaks the reply, 2 the service supplies audio
+  CREATE TABLE voices (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    audio TEXT NOT NULL,
+    reply_mode INTEGER NOT NULL CHECK (reply_mode IN (1, 2))
+  );
+
+  CREATE TABLE avatars (
+    id INTEGER PRIMARY KEY,
+    avatar TEXT NOT NULL,
+    avatar_text TEXT NOT NULL
+  );
+
+  -- owner_id NULL marks a built-in agent
+  CREATE TABLE agents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT '',
+    word TEXT NOT NULL,
+    prompt TEXT NOT NULL,
+    leave_word TEXT NOT NULL DEFAULT '',
+    speaker_id INTEGER NOT NULL REFERENCES voices(id),
+    try_said TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX agents_owner ON agents(owner_id);
+
+  CREATE TABLE key_groups (
+    id INTEGER PRIMARY KEY,
+    key_name TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    icon TEXT NOT NULL
+  );
+
+  CREATE TABLE key_items (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES key_groups(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    app_name TEXT,
+    android TEXT,
+    ios TEXT
+  );
+
+  -- The action chosen per click count; the number and app are remembered even when
+  -- another action is chosen, so that choosing the call action again restores them.
+  CREATE TABLE key_choices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key_name TEXT NOT NULL,
+    type INTEGER NOT NULL DEFAULT 0,
+    app_name TEXT,
+    fast_phone TEXT NOT NULL DEFAULT '',
+    bag_name TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, key_name)
+  );
+
+  CREATE TABLE user_switches (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    value INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+
+  -- type: 1 the user's words, 2 the agent's answer
+  CREATE TABLE chat_logs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    smart_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    content TEXT NOT NULL,
+    is_bobao INTEGER NOT NULL DEFAULT 0,
+    intention_type INTEGER NOT NULL DEFAULT 0,
+    turn_on INTEGER NOT NULL DEFAULT 0,
+    createtime INTEGER NOT NULL,
+    day TEXT NOT NULL
+  );
+  CREATE INDEX chat_logs_user_day ON chat_logs(user_id, day, smart_id);
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    content TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    email TEXT NOT NULL,
+    images TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE common_orders (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL
+  );
+
+  CREATE TABLE app_versions (
+    id INTEGER PRIMARY KEY,
+    version TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+]
