@@ -1,11 +1,13 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumLaunchArgs, findChromium } from './scripts/chromium.ts'
+import { e2eRunDir, e2eServicePort } from './e2e/support/paths.ts'
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4317)
 
 /**
- * End-to-end tests drive the built app (dev-mode build, so the dev tools are in) in Debian's Chromium;
- * Playwright never downloads a browser here.
+ * End-to-end tests drive the built app (dev-mode build, so the dev tools are in) in Debian's Chromium
+ * against the real dev service, which runs with a fresh data folder and writes its console (where the SMS
+ * codes appear) to a file the tests read. Playwright never downloads a browser here.
  */
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +15,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     trace: 'retain-on-failure',
@@ -21,8 +23,16 @@ export default defineConfig({
   },
   webServer: [
     {
+      command: `rm -rf ${e2eRunDir} && mkdir -p ${e2eRunDir} && exec npx tsx service/src/main.ts > ${e2eRunDir}/service.log 2>&1`,
+      port: e2eServicePort,
+      env: { PORT: String(e2eServicePort), DATA_DIR: `${e2eRunDir}/data`, DEV_MODE: '1', REPLY_PIECE_DELAY_MS: '20' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
       command: `npx vite build --mode development --logLevel warn && npx vite preview --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
+      env: { PORT: String(e2eServicePort) },
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
       stdout: 'ignore',

@@ -19,6 +19,10 @@ function View({ counter }: { counter: Counter }) {
   return <span>{useObservable(counter).value}</span>
 }
 
+function SyncView({ counter }: { counter: Counter }) {
+  return <span>{useObservable(counter, { sync: true }).value}</span>
+}
+
 afterEach(cleanup)
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
@@ -42,5 +46,14 @@ describe('useObservable', () => {
     expect(counter.listenerCount).toBe(1)
     unmount()
     expect(counter.listenerCount).toBe(0)
+  })
+})
+
+describe('useObservable with sync', () => {
+  it('redraws within the notifying event, for controlled inputs', () => {
+    const counter = new Counter()
+    const { container } = render(<SyncView counter={counter} />)
+    act(() => counter.bump())
+    expect(container.textContent).toBe('1')
   })
 })

@@ -12,7 +12,7 @@ export default function LoginPage() {
   const router = useIonRouter()
   const flow = useMemo(() => new LoginFlow(services.loginDeps), [services])
   useEffect(() => () => flow.dispose(), [flow])
-  const { phone, code, agreed, countdown } = useObservable(flow)
+  const { phone, code, agreed, countdown } = useObservable(flow, { sync: true })
 
   const openDocument = (type: 1 | 2) => router.push(`/h5/${type}`, 'forward', 'push')
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur()

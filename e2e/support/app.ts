@@ -1,0 +1,48 @@
+import { readFile } from 'node:fs/promises'
+import { expect, type Page } from '@playwright/test'
+import { e2eRunDir } from './paths.ts'
+
+/** A phone number no other test uses, so SMS limits and accounts never collide. */
+export function uniquePhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+/** The SMS code the dev service printed on its console for this number (the newest one). */
+export async function smsCodeFor(phone: string, event = 'mobilelogin'): Promise<string> {
+  const pattern = new RegExp(`短信验证码 ${phone} \\(${event}\\): (\\d{6})`, 'g')
+  let code: string | undefined
+  await expect
+    .poll(async () => {
+      const log = await readFile(`${e2eRunDir}/service.log`, 'utf8').catch(() => '')
+      code = [...log.matchAll(pattern)].at(-1)?.[1]
+      return code
+    })
+    .toBeTruthy()
+  return code as string
+}
+
+/** Stores consent before the page loads, for tests that are not about the consent dialog. */
+export async function agreeOnce(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('ostra.privacy_agreed', 'true'))
+}
+
+/** Waits for the dev-build handle on the app's services. */
+export async function devHandle(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.ostraDev !== undefined)
+}
+
+/** A toast with this text shows. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.getByRole('status').filter({ hasText: text })).toBeVisible()
+}
+
+/** Logs in through the login screen with the code the dev service printed. */
+export async function logIn(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /^\d+ s$/ })).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(await smsCodeFor(phone))
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByTestId('tab-frame')).toBeVisible()
+}
