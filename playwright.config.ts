@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumLaunchArgs, findChromium } from './scripts/chromium.ts'
 import { e2eRunDir, e2eServicePort } from './e2e/support/paths.ts'
+import { chromiumLaunchArgs, findChromium } from './scripts/chromium.ts'
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4317)
 
@@ -25,7 +25,12 @@ export default defineConfig({
     {
       command: `rm -rf ${e2eRunDir} && mkdir -p ${e2eRunDir} && exec npx tsx service/src/main.ts > ${e2eRunDir}/service.log 2>&1`,
       port: e2eServicePort,
-      env: { PORT: String(e2eServicePort), DATA_DIR: `${e2eRunDir}/data`, DEV_MODE: '1', REPLY_PIECE_DELAY_MS: '20' },
+      env: {
+        PORT: String(e2eServicePort),
+        DATA_DIR: `${e2eRunDir}/data`,
+        DEV_MODE: '1',
+        REPLY_PIECE_DELAY_MS: '20',
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },
