@@ -1,12 +1,5 @@
-import { expect, type Page, test } from '@playwright/test'
-
-async function agreeOnce(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('ostra.privacy_agreed', 'true'))
-}
-
-async function devHandle(page: Page) {
-  await page.waitForFunction(() => window.ostraDev !== undefined)
-}
+import { expect, test } from '@playwright/test'
+import { agreeOnce, devHandle, logIn, uniquePhone } from './support/app.ts'
 
 test.describe('root routes', () => {
   test('without a token "/" shows the login screen', async ({ page }) => {
@@ -19,8 +12,8 @@ test.describe('root routes', () => {
   test('a stored token makes "/" show the tab frame after a restart', async ({ page }) => {
     await agreeOnce(page)
     await page.goto('/')
-    await devHandle(page)
-    await page.evaluate(() => window.ostraDev?.tokenSingle.saveToken('stored-token'))
+    await logIn(page, uniquePhone())
+    const token = (await page.evaluate(() => window.ostraDev?.tokenSingle.token)) as string
     await page.reload()
     await expect(page.getByTestId('tab-frame')).toBeVisible()
     await expect(page.getByRole('button', { name: '首页' })).toBeVisible()
@@ -44,16 +37,14 @@ test.describe('root routes', () => {
       })
       return JSON.stringify(localStorage) + text.join('')
     })
-    expect(stored).not.toContain('stored-token')
+    expect(stored).not.toContain(token)
   })
 
   test('tabs switch pages, and ending the session leaves only the login screen', async ({ page }) => {
     await agreeOnce(page)
     await page.goto('/')
+    await logIn(page, uniquePhone())
     await devHandle(page)
-    await page.evaluate(() => window.ostraDev?.tokenSingle.saveToken('t'))
-    await page.evaluate(() => window.ostraDev?.tokenSingle.redirectToHome())
-    await expect(page.getByTestId('tab-frame')).toBeVisible()
     await page.getByRole('button', { name: '我的' }).click()
     await expect(page.getByTestId('mine-page')).toBeVisible()
     await expect(page.getByTestId('home-page')).toHaveCount(0)

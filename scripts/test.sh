@@ -6,7 +6,7 @@ bash scripts/ensure-deps.sh
 bash scripts/ensure-chromium.sh
 
 echo "== lint and format (biome)"
-npx biome check .
+npx biome check --error-on-warnings .
 echo "== type check (tsc)"
 npx tsc -b
 echo "== unit, service and browser tests (vitest)"

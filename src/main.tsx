@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' })
   const services = createServices(await pickHost(), {
     serviceOrigin: import.meta.env.VITE_SERVICE_ORIGIN || window.location.origin,
+    devMode: __DEV_MODE__,
   })
   await services.startup.prepare()
   const root = document.getElementById('root')

@@ -130,7 +130,7 @@ describe('api/chat/roomInfo', () => {
       smart_avatar: `${h.url}/media/avatars/agent-xiaoo.svg`,
       smart_user_id: 0,
       content: '已为您打开手电筒',
-      is_bobao: 1,
+      is_bobao: 2,
       intention_type: 2,
       switch: 1,
       createtime: Date.parse('2026-12-20T09:30:00+08:00') / 1000,

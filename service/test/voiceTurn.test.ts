@@ -112,7 +112,7 @@ describe('a voice turn', () => {
       smart_name: '小O智能体',
       smart_user_id: 0,
       content: expect.stringMatching(/^已为您/),
-      is_bobao: 1,
+      is_bobao: 2,
       id: expect.any(Number),
     })
   })

@@ -1,4 +1,5 @@
 import { useEffect } from 'react'
+import { PhoneLogPanel } from '../ui/PhoneLogPanel'
 import type { AppServices } from './services'
 import { useServices } from './servicesContext'
 
@@ -18,5 +19,5 @@ export default function DevTools() {
       delete window.ostraDev
     }
   }, [services])
-  return null
+  return services.phoneLog ? <PhoneLogPanel phoneLog={services.phoneLog} /> : null
 }

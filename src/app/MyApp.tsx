@@ -56,7 +56,7 @@ function ConsentDialog({ onAgree }: { onAgree: () => void }) {
 
 export function MyApp() {
   const services = useServices()
-  const { startup, host, backgroundTasks } = services
+  const { startup, host, backgroundTasks, onResumed } = services
   const [showConsent, setShowConsent] = useState(false)
 
   Adapt.init(window.innerWidth, window.innerHeight)
@@ -76,8 +76,8 @@ export function MyApp() {
   }, [startup])
 
   useEffect(
-    () => host.lifecycle.onChange((state) => reactToLifecycle(state, backgroundTasks)),
-    [host, backgroundTasks],
+    () => host.lifecycle.onChange((state) => reactToLifecycle(state, backgroundTasks, onResumed)),
+    [host, backgroundTasks, onResumed],
   )
 
   return (

@@ -1,15 +1,21 @@
 import type { AppInfo } from '../platform/ports/appInfo'
 import type { AppLifecycle } from '../platform/ports/appLifecycle'
+import type { AudioOut } from '../platform/ports/audioOut'
 import type { BackgroundService } from '../platform/ports/backgroundService'
 import type { Connectivity } from '../platform/ports/connectivity'
 import type { DeviceInfo } from '../platform/ports/deviceInfo'
 import type { Files } from '../platform/ports/files'
 import type { InteractBridge } from '../platform/ports/interactBridge'
 import type { KeyValueStore } from '../platform/ports/keyValueStore'
+import type { Launcher } from '../platform/ports/launcher'
 import type { Location } from '../platform/ports/location'
 import type { Notifications } from '../platform/ports/notifications'
 import type { Orientation } from '../platform/ports/orientation'
 import type { SecureStore } from '../platform/ports/secureStore'
+import type { SpeechEngine } from '../platform/ports/speechEngine'
+import type { Torch } from '../platform/ports/torch'
+import type { Volume } from '../platform/ports/volume'
+import type { SocketFactory } from '../platform/ports/webSocket'
 import type { WorkScheduler } from '../platform/ports/workScheduler'
 
 /** The adapters of one host: everything the services need from the platform. */
@@ -28,4 +34,11 @@ export interface Host {
   location: Location
   notifications: Notifications
   files: Files
+  launcher: Launcher
+  torch: Torch
+  volume: Volume
+  /** One engine per speech queue (the shared one and the weather's). */
+  createSpeechEngine: () => SpeechEngine
+  audioOut: AudioOut
+  openSocket: SocketFactory
 }

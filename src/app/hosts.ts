@@ -1,16 +1,37 @@
 import { Capacitor } from '@capacitor/core'
+import type { SocketChannel } from '../platform/ports/webSocket'
+import { createWebAudioOut } from '../platform/web/webAudioOut'
 import { webBackgroundService, webWorkScheduler } from '../platform/web/webBackground'
 import { webConnectivity } from '../platform/web/webConnectivity'
 import { webAppInfo, webDeviceInfo } from '../platform/web/webDeviceInfo'
 import { webFiles } from '../platform/web/webFiles'
 import { webInteractBridge } from '../platform/web/webInteractBridge'
 import { webKeyValueStore } from '../platform/web/webKeyValueStore'
+import { webLauncher } from '../platform/web/webLauncher'
 import { webLifecycle } from '../platform/web/webLifecycle'
 import { webLocation } from '../platform/web/webLocation'
 import { webNotifications } from '../platform/web/webNotifications'
 import { webOrientation } from '../platform/web/webOrientation'
 import { webSecureStore } from '../platform/web/webSecureStore'
+import { createWebSpeechEngine } from '../platform/web/webSpeechEngine'
+import { webTorch } from '../platform/web/webTorch'
+import { webVolume } from '../platform/web/webVolume'
 import type { Host } from './host'
+
+/** What the WebView and the browser share: their own web platform. */
+function webCommon() {
+  return {
+    location: webLocation,
+    notifications: webNotifications(),
+    files: webFiles(),
+    launcher: webLauncher(),
+    torch: webTorch(),
+    volume: webVolume,
+    createSpeechEngine: () => createWebSpeechEngine(),
+    audioOut: createWebAudioOut(),
+    openSocket: (url: string) => new WebSocket(url) as unknown as SocketChannel,
+  }
+}
 
 export function webHost(): Host {
   return {
@@ -25,9 +46,7 @@ export function webHost(): Host {
     backgroundService: webBackgroundService,
     workScheduler: webWorkScheduler,
     interactBridge: webInteractBridge,
-    location: webLocation,
-    notifications: webNotifications(),
-    files: webFiles(),
+    ...webCommon(),
   }
 }
 
@@ -51,11 +70,8 @@ async function androidHost(): Promise<Host> {
     backgroundService: webBackgroundService,
     workScheduler: webWorkScheduler,
     interactBridge: bridge.nativeInteractBridge,
-    // Geolocation, notifications and files keep their web implementations until their plugins land;
-    // the WebView offers all three.
-    location: webLocation,
-    notifications: webNotifications(),
-    files: webFiles(),
+    // The rest keeps its web implementation until its plugin lands; the WebView offers it.
+    ...webCommon(),
   }
 }
 

@@ -4,14 +4,19 @@ import { LocationNotification } from '../actions/locationNotification'
 import { LocationService } from '../actions/locationService'
 import { AppListService, BatteryOptimizationService, NativeUtil } from '../actions/nativeUtil'
 import { NetworkStatusListener } from '../actions/networkStatus'
+import { PhoneActions } from '../actions/phoneActions'
+import { PhoneLog, withPhoneLog } from '../actions/phoneLog'
 import { BleManager } from '../device/bleManager'
+import { SocketService } from '../realtime/socketService'
 import { HttpApi } from '../server/httpApi'
 import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
 import { TokenSingle } from '../session/tokenSingle'
 import { LoadingOverlay } from '../util/loadingOverlay'
-import { log } from '../util/log'
 import { Toaster } from '../util/toaster'
+import { PlayerManger } from '../voice/playerManger'
+import { TtsService } from '../voice/ttsService'
+import { TtsWrapper } from '../voice/ttsWrapper'
 import { BackgroundTasks } from './backgroundTasks'
 import type { Host } from './host'
 import { type RuntimeStep, Startup } from './startup'
@@ -34,15 +39,31 @@ export interface AppServices {
   batteryOptimization: BatteryOptimizationService
   http: HttpManager
   httpApi: HttpApi
+  ttsService: TtsService
+  player: PlayerManger
+  phoneActions: PhoneActions
+  /** Dev builds: every phone action as it runs; null in production. */
+  phoneLog: PhoneLog | null
+  socketService: SocketService
   loginDeps: LoginDeps
+  /** What runs each time the app returns to the foreground. */
+  onResumed: readonly (() => unknown)[]
   startup: Startup
 }
 
 export interface AppConfig {
   /** The service host's origin, without a trailing "/" (the app's own origin in dev). */
   serviceOrigin: string
-  /** Shortens the HTTP receive time-out (tests). */
-  receiveTimeoutMs?: number
+  /** Dev builds record phone actions in the phone log. */
+  devMode?: boolean
+}
+
+/** The WebSocket base of a service origin: TLS, except plain http on this machine in dev. */
+export function socketBaseOf(origin: string): string {
+  const url = new URL(origin)
+  const local = url.hostname === 'localhost' || url.hostname.startsWith('127.') || url.hostname === '[::1]'
+  const scheme = url.protocol === 'http:' && local ? 'ws:' : 'wss:'
+  return `${scheme}//${url.host}`
 }
 
 /** The composition root: builds each service once and wires them through their constructors. */
@@ -51,31 +72,84 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   const preferences = new Preferences(host.keyValueStore)
   const toaster = new Toaster()
   const loading = new LoadingOverlay(toaster)
-  const bleManager = new BleManager()
   const deviceBrand = new DeviceBrandUtils(host.deviceInfo)
   const networkStatus = new NetworkStatusListener(host.connectivity)
   const locationNotification = new LocationNotification(host.notifications, tokenSingle)
-  const appList = new AppListService(host.interactBridge)
+  const location = new LocationService(host.location, tokenSingle)
+  const phoneLog = config.devMode ? new PhoneLog() : null
+  const bridge = phoneLog
+    ? withPhoneLog({ bridge: host.interactBridge }, phoneLog).bridge
+    : host.interactBridge
+  const appList = new AppListService(bridge)
+  const nativeUtil = new NativeUtil(bridge)
+
+  // The device link is the last to be built, but the speech queue and the player already report the
+  // voice stage to it, and the actions send commands through it.
+  let bleManager: BleManager | undefined
+  let socketService: SocketService | undefined
+  const setStage = (stage: number) => {
+    if (bleManager) bleManager.progressType = stage
+  }
+  const ttsWrapper = new TtsWrapper({ engine: host.createSpeechEngine(), setStage })
+  const player = new PlayerManger({ audio: host.audioOut, setStage })
 
   const http = new HttpManager({
     baseUrl: `${config.serviceOrigin}/`,
     token: () => tokenSingle.token,
-    // The speech queue joins with the realtime issue; until then spoken errors are logged.
-    speak: (text) => log('语音播报: ', text),
+    speak: (text) => ttsWrapper.addToQueue(text),
     sessionEnd: [
       () => tokenSingle.removeToken(),
       () => tokenSingle.removeSetting(),
-      () => bleManager.disconnectAll(),
+      () => bleManager?.disconnectAll(),
+      () => socketService?.close(),
     ],
     readFile: (path) =>
       host.files.blob(path, path.endsWith('.wav') ? 'audio/wav' : 'application/octet-stream'),
-    receiveTimeoutMs: config.receiveTimeoutMs,
   })
+
+  const phonePorts = { launcher: host.launcher, torch: host.torch, volume: host.volume }
+  const phoneActions = new PhoneActions({
+    ...(phoneLog ? withPhoneLog(phonePorts, phoneLog) : phonePorts),
+    appList,
+    nativeUtil,
+    deviceBrand,
+    location,
+    http,
+    toaster,
+    speech: ttsWrapper,
+    createSpeechQueue: () => new TtsWrapper({ engine: host.createSpeechEngine(), setStage }),
+    player,
+    sendCommand: (bytes) => bleManager?.sendDataToCurrent(bytes) ?? Promise.resolve(),
+  })
+
+  bleManager = new BleManager({
+    tokenSingle,
+    http,
+    toaster,
+    speech: ttsWrapper,
+    player,
+    actions: phoneActions,
+  })
+  const ttsService = new TtsService({ wrapper: ttsWrapper, dataReceived: bleManager.dataReceivedStream })
+  socketService = new SocketService({
+    tokenSingle,
+    socketBase: socketBaseOf(config.serviceOrigin),
+    openSocket: host.openSocket,
+    connectivity: host.connectivity,
+    http,
+    bleManager,
+    speech: ttsWrapper,
+    player,
+  })
+  const socket = socketService
 
   // The runtime services, in their start order; those still to come join here as they land.
   const runtimeSteps: RuntimeStep[] = [
     { name: 'network watch', awaited: false, run: () => networkStatus.startListening() },
     { name: 'phone brand', awaited: true, run: () => deviceBrand.initialize() },
+    { name: 'speech output', awaited: true, run: () => ttsService.initialize() },
+    { name: 'realtime session', awaited: true, run: () => socket.connect() },
+    { name: 'audio player', awaited: true, run: () => player.initAudioPlayer() },
     { name: 'floating window', awaited: true, run: () => appList.createSystemFloatingWindow() },
     { name: 'notifications', awaited: false, run: () => locationNotification.initializeNotifications() },
   ]
@@ -90,14 +164,20 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     backgroundTasks: new BackgroundTasks(host.workScheduler),
     deviceBrand,
     networkStatus,
-    location: new LocationService(host.location, tokenSingle),
+    location,
     locationNotification,
     appList,
-    nativeUtil: new NativeUtil(host.interactBridge),
-    batteryOptimization: new BatteryOptimizationService(host.interactBridge),
+    nativeUtil,
+    batteryOptimization: new BatteryOptimizationService(bridge),
     http,
     httpApi: new HttpApi(config.serviceOrigin),
-    loginDeps: { http, tokenSingle, loading, toaster, deviceBrand, afterLogin: [] },
+    ttsService,
+    player,
+    phoneActions,
+    phoneLog,
+    socketService: socket,
+    loginDeps: { http, tokenSingle, loading, toaster, deviceBrand, afterLogin: [() => socket.connect()] },
+    onResumed: [() => socket.checkIsOnline()],
     startup: new Startup(host, tokenSingle, preferences, runtimeSteps),
   }
 }

@@ -4,6 +4,8 @@ import type { KeyValueStore } from '../platform/ports/keyValueStore'
 import type { SecureStore } from '../platform/ports/secureStore'
 import { UnsupportedError } from '../platform/ports/unsupported'
 import { webInteractBridge } from '../platform/web/webInteractBridge'
+import { FakeLauncher, FakeTorch, FakeVolume } from './actionFakes'
+import { FakeAudioOut, FakeSpeechEngine } from './voiceFakes'
 
 /** An in-memory encrypted store that records the order of its operations. */
 export class FakeSecureStore implements SecureStore {
@@ -126,6 +128,14 @@ export function fakeHost(overrides: Partial<Host> = {}): Host & { events: string
       read: async () => null,
       delete: async () => {},
       blob: async () => null,
+    },
+    launcher: new FakeLauncher(),
+    torch: new FakeTorch(),
+    volume: new FakeVolume(),
+    createSpeechEngine: () => new FakeSpeechEngine(),
+    audioOut: new FakeAudioOut(),
+    openSocket: () => {
+      throw new Error('no sockets in this test')
     },
     ...overrides,
   }

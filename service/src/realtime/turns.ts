@@ -132,19 +132,20 @@ export class Turns {
 
     if (reply.kind === 'intention') {
       const { intention } = reply
-      // The phone always voices an action's confirmation itself.
+      // An action's confirmation is marked 2 without "bobao_audio": the app then speaks its text itself
+      // (an intention marked 1 would not be voiced at all).
       const id = store.chatLogs.add({
         ...line,
         type: 2,
         content: intention.content,
-        isBobao: 1,
+        isBobao: 2,
         intentionType: intention.type,
         turnOn: intention.turnOn,
       })
       send({
         type: 'intention',
         data: {
-          ...message(id, intention.content, 1),
+          ...message(id, intention.content, 2),
           intention_type: intention.type,
           switch: intention.turnOn,
           bag_name: { android: intention.android, ios: intention.ios },

@@ -1,5 +1,8 @@
 /** The camera's torch. */
 export interface Torch {
+  /** False when the phone has no torch or the host cannot reach it. */
   isAvailable(): Promise<boolean>
-  setEnabled(on: boolean): Promise<void>
+  /** Rejects when the torch cannot be switched on. */
+  enable(): Promise<void>
+  disable(): Promise<void>
 }

@@ -1,0 +1,4 @@
+/** One data packet received from the accessory. */
+export class BleModel {
+  constructor(readonly data: Uint8Array) {}
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest'
+import { TtsState, TtsWrapper } from '../../voice/ttsWrapper'
+import type { SpeechEngineHandlers } from '../ports/speechEngine'
+import { UnsupportedError } from '../ports/unsupported'
+import { createWebSpeechEngine } from './webSpeechEngine'
+
+/** Records what the engine reports and resolves at the first completion or error. */
+function recorder() {
+  const events: string[] = []
+  let settle: () => void = () => {}
+  const reported = new Promise<void>((resolve) => {
+    settle = resolve
+  })
+  const handlers: SpeechEngineHandlers = {
+    onStart: () => events.push('start'),
+    onComplete: () => {
+      events.push('complete')
+      settle()
+    },
+    onError: (message) => {
+      events.push(`error ${message}`)
+      settle()
+    },
+  }
+  return { events, handlers, reported }
+}
+
+// Chromium refuses to speak before the user has interacted with the page ("not-allowed"), and headless
+// Chromium has no voices at all ("synthesis-failed"); this file never clicks, so speech cannot start.
+describe('webSpeechEngine in Chromium that cannot speak', () => {
+  it('reports an error, never a completion', async () => {
+    const engine = createWebSpeechEngine()
+    const { events, handlers, reported } = recorder()
+    engine.setHandlers(handlers)
+    await engine.configure({ language: 'zh-CN', rate: 0.5, volume: 1, pitch: 1 })
+    await engine.speak('你好')
+    await reported
+    expect(events).toHaveLength(1)
+    expect(events[0]).toMatch(/^error \S+/)
+  })
+
+  it('lets the speech queue move past the failed text without idling the voice stage', async () => {
+    const stages: number[] = []
+    const wrapper = new TtsWrapper({ engine: createWebSpeechEngine(), setStage: (s) => stages.push(s) })
+    await wrapper.initialize()
+    const logs: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line))
+    wrapper.addToQueue('第一句')
+    wrapper.addToQueue('第二句')
+    while (wrapper.currentSpeech) await wrapper.currentSpeech
+    vi.restoreAllMocks()
+    expect(logs.filter((line) => line.startsWith('tts 播放报错 '))).toHaveLength(2)
+    expect(logs).toContain('tts 移除队列 第二句 完成播放')
+    expect(wrapper.state).toBe(TtsState.ready)
+    expect(wrapper.queue).toEqual([])
+    expect(stages).toEqual([])
+  })
+
+  it('rejects configure and speak where the browser has no speech synthesis', async () => {
+    const engine = createWebSpeechEngine(null)
+    await expect(engine.configure({ language: 'zh-CN', rate: 0.5, volume: 1, pitch: 1 })).rejects.toThrow(
+      UnsupportedError,
+    )
+    await expect(engine.speak('你好')).rejects.toThrow(UnsupportedError)
+    await expect(engine.stop()).resolves.toBeUndefined()
+  })
+})

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeAudioOut } from '../test/voiceFakes'
+import { PlayerManger } from './playerManger'
+
+let logs: string[]
+
+beforeEach(() => {
+  logs = []
+  vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line))
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const replyA = 'https://service.test/media/reply-a.mp3'
+const replyB = 'https://service.test/media/reply-b.mp3'
+
+async function setup() {
+  const audio = new FakeAudioOut()
+  const stages: number[] = []
+  const player = new PlayerManger({ audio, setStage: (stage) => stages.push(stage) })
+  await player.initAudioPlayer()
+  audio.events.length = 0
+  return { audio, player, stages }
+}
+
+describe('PlayerManger', () => {
+  it('configures the session once and logs interruptions', async () => {
+    const { audio, player } = await setup()
+    await player.initAudioPlayer()
+    expect(audio.events).toEqual([])
+
+    audio.interrupt('pause', true)
+    expect(logs).toContain('Player Manager 被打断：pause, begin: true')
+  })
+
+  it('plays a reply once and returns the voice stage to idle when it has finished', async () => {
+    const { audio, player, stages } = await setup()
+    await player.startPlay(replyA)
+    expect(audio.events).toEqual(['stop', 'activate', `play ${replyA}`])
+    expect(player.isPlayingUrl).toBe(true)
+    expect(logs).toContain(`Player Manager 开始播放 ${replyA}`)
+    expect(stages).toEqual([])
+
+    audio.finish()
+    expect(stages).toEqual([0])
+    expect(player.isPlayingUrl).toBe(false)
+    expect(audio.isPlaying()).toBe(false)
+  })
+
+  it('loops the alarm and never touches the voice stage, even when it replaces a reply', async () => {
+    const { audio, player, stages } = await setup()
+    await player.startPlay(replyA)
+    await player.startAlarmSound()
+    expect(audio.current).toEqual({ source: 'asset:assets/audio/alarm_sound.mp3', loop: true })
+    expect(player.isPlayingUrl).toBe(false)
+
+    audio.finish()
+    expect(stages).toEqual([])
+  })
+
+  it('leaves the voice stage as it is when a reply fails to load', async () => {
+    const { audio, player, stages } = await setup()
+    audio.failing.add(replyA)
+    await player.startPlay(replyA)
+    expect(logs).toContain(`Player Manager 音频加载失败：cannot load ${replyA}`)
+    expect(audio.isPlaying()).toBe(false)
+    expect(stages).toEqual([])
+  })
+
+  it('logs a failed alarm sound', async () => {
+    const { audio, player } = await setup()
+    audio.failing.add('asset:assets/audio/alarm_sound.mp3')
+    await player.startAlarmSound()
+    expect(logs).toContain('Player Manager 闹钟音频加载失败：cannot load asset:assets/audio/alarm_sound.mp3')
+  })
+
+  it('cuts off the first of two quick replies, and only the second one ends the interaction', async () => {
+    const { audio, player, stages } = await setup()
+    const first = player.startPlay(replyA)
+    const second = player.startPlay(replyB)
+    await Promise.all([first, second])
+    expect(audio.current?.source).toBe(replyB)
+    expect(audio.events.filter((e) => e.startsWith('play'))).toEqual([`play ${replyB}`])
+    expect(stages).toEqual([])
+
+    audio.finish()
+    expect(stages).toEqual([0])
+  })
+
+  it('stops a reply that was playing when the next one starts, without ending the interaction', async () => {
+    const { audio, player, stages } = await setup()
+    await player.startPlay(replyA)
+    await player.startPlay(replyB)
+    expect(audio.events).toEqual(['stop', 'activate', `play ${replyA}`, 'stop', 'activate', `play ${replyB}`])
+    expect(stages).toEqual([])
+  })
+
+  it('plays the silent clip without a URL, unless something is already playing', async () => {
+    const { audio, player, stages } = await setup()
+    await player.startPlay()
+    expect(audio.current).toEqual({ source: 'asset:assets/audio/sliant-2.mp3', loop: false })
+    expect(player.isPlayingUrl).toBe(false)
+    audio.finish()
+    expect(stages).toEqual([])
+
+    await player.startPlay(replyA)
+    audio.events.length = 0
+    await player.startPlay()
+    expect(audio.events).toEqual([])
+    expect(audio.current?.source).toBe(replyA)
+  })
+
+  it('plays on when the audio session cannot be activated', async () => {
+    const { audio, player } = await setup()
+    audio.activateFailure = new Error('session busy')
+    await player.startPlay(replyA)
+    expect(logs).toContain('Failed to activate audio session: session busy')
+    expect(audio.current?.source).toBe(replyA)
+  })
+
+  it('stops without ending the interaction, and a start still waiting for the player gives up', async () => {
+    const { audio, player, stages } = await setup()
+    await player.startPlay(replyA)
+    await player.stopPlayer()
+    expect(audio.isPlaying()).toBe(false)
+    expect(player.isPlayingUrl).toBe(false)
+
+    const late = player.startPlay(replyB)
+    await player.stopPlayer()
+    await late
+    expect(audio.isPlaying()).toBe(false)
+    expect(stages).toEqual([])
+  })
+})

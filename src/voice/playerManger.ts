@@ -1,0 +1,107 @@
+import type { AudioOut } from '../platform/ports/audioOut'
+import { log } from '../util/log'
+import type { AudioPlayer } from './speechTypes'
+
+/** Played when `startPlay` has no URL: it wakes the audio output without a sound. */
+export const silentAsset = 'assets/audio/sliant-2.mp3'
+export const alarmAsset = 'assets/audio/alarm_sound.mp3'
+
+export interface PlayerMangerDeps {
+  audio: AudioOut
+  /** Sets the device link's voice stage; the player only ever sets it back to 0 (idle). */
+  setStage: (stage: number) => void
+}
+
+/**
+ * The app's single audio player for the service's sound (replies, farewells, weather, voice samples)
+ * and the alarm. The end of a URL's playback ends the voice interaction; the silent clip and the
+ * alarm never do.
+ */
+export class PlayerManger implements AudioPlayer {
+  private readonly audio: AudioOut
+  private readonly setStage: (stage: number) => void
+  private _isPlayingUrl = false
+  private initialized = false
+  /**
+   * Counts the starts and stops. A start that is still waiting for the player when a later start or
+   * stop arrives gives up, so the most recent call always wins.
+   */
+  private turn = 0
+
+  constructor(deps: PlayerMangerDeps) {
+    this.audio = deps.audio
+    this.setStage = deps.setStage
+  }
+
+  /** True while audio from a URL given to `startPlay` is the current playback. */
+  get isPlayingUrl(): boolean {
+    return this._isPlayingUrl
+  }
+
+  async initAudioPlayer(): Promise<void> {
+    if (this.initialized) return
+    this.initialized = true
+    try {
+      await this.audio.configureSession()
+    } catch (error) {
+      log('Player Manager 音频会话配置失败：', error)
+    }
+    this.audio.onInterruption((event) => log('Player Manager 被打断：', event.type, ', begin: ', event.begin))
+    this.audio.onComplete(() => this.onCompleted())
+  }
+
+  async startPlay(url?: string): Promise<void> {
+    if (this.audio.isPlaying() && !url) return
+    const turn = ++this.turn
+    try {
+      await this.audio.stop()
+      await this.activateSession()
+      if (turn !== this.turn) return
+      this._isPlayingUrl = Boolean(url)
+      log('Player Manager 开始播放 ', url || silentAsset)
+      await this.audio.play(url ? { url } : { asset: silentAsset }, { loop: false })
+    } catch (error) {
+      // The voice stage stays as it is: the interaction ends through the service or another event.
+      log('Player Manager 音频加载失败：', error)
+    }
+  }
+
+  async startAlarmSound(): Promise<void> {
+    const turn = ++this.turn
+    try {
+      await this.audio.stop()
+      await this.activateSession()
+      if (turn !== this.turn) return
+      this._isPlayingUrl = false
+      await this.audio.play({ asset: alarmAsset }, { loop: true })
+    } catch (error) {
+      log('Player Manager 闹钟音频加载失败：', error)
+    }
+  }
+
+  async stopPlayer(): Promise<void> {
+    this.turn++
+    this._isPlayingUrl = false
+    try {
+      await this.audio.stop()
+    } catch (error) {
+      log('Player Manager 停止失败：', error)
+    }
+  }
+
+  private async activateSession(): Promise<void> {
+    try {
+      await this.audio.activateSession()
+    } catch (error) {
+      log('Failed to activate audio session: ', error)
+    }
+  }
+
+  private onCompleted(): void {
+    // The flag is read now: a start that follows may set it again for its own URL.
+    const endsInteraction = this._isPlayingUrl
+    this._isPlayingUrl = false
+    this.audio.stop().catch((error: unknown) => log('Player Manager 停止失败：', error))
+    if (endsInteraction) this.setStage(0)
+  }
+}
