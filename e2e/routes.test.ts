@@ -19,7 +19,7 @@ test.describe('root routes', () => {
     await expect(page.getByRole('button', { name: '首页' })).toBeVisible()
     // Ionic hides pages with opacity until shown; the selected tab's page must really be on screen.
     await expect(page.getByTestId('home-page')).toHaveCSS('opacity', '1')
-    await expect(page.getByTestId('home-page').getByText('ostra智能')).toBeVisible()
+    await expect(page.getByTestId('home-page').getByRole('button', { name: 'OSTRA智能' })).toBeVisible()
     await expect(page.getByTestId('login-page')).toHaveCount(0)
     // The token is not readable at rest: neither localStorage nor IndexedDB holds it in the clear.
     const stored = await page.evaluate(async () => {

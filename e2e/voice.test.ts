@@ -79,6 +79,7 @@ test.describe('a voice turn reaches the app', () => {
     const token = await loggedIn(page)
     await speakToAgent(baseURL as string, token, '打开手电筒')
     await turnEnded(page)
+    await page.getByTestId('phone-log-toggle').click()
     const rows = page.getByTestId('phone-log-row')
     await expect(rows.filter({ hasText: 'torch' }).first()).toBeVisible()
   })

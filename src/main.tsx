@@ -14,7 +14,7 @@ import './ui/theme.css'
 /** Start-up, strictly in order: each awaited step finishes before the next starts. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' })
-  const services = createServices(await pickHost(), {
+  const services = createServices(await pickHost(__DEV_MODE__), {
     serviceOrigin: import.meta.env.VITE_SERVICE_ORIGIN || window.location.origin,
     devMode: __DEV_MODE__,
   })

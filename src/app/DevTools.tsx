@@ -1,4 +1,5 @@
 import { useEffect } from 'react'
+import { SimPanel } from '../sim/SimPanel'
 import { PhoneLogPanel } from '../ui/PhoneLogPanel'
 import type { AppServices } from './services'
 import { useServices } from './servicesContext'
@@ -19,5 +20,13 @@ export default function DevTools() {
       delete window.ostraDev
     }
   }, [services])
-  return services.phoneLog ? <PhoneLogPanel phoneLog={services.phoneLog} /> : null
+  const sim = services.host.ble.sim
+  // "?panels=open" opens the dev panels at start (they start folded so they cover nothing).
+  const open = new URLSearchParams(window.location.search).get('panels') === 'open'
+  return (
+    <>
+      {services.phoneLog ? <PhoneLogPanel phoneLog={services.phoneLog} initiallyOpen={open} /> : null}
+      {sim ? <SimPanel accessory={sim} initiallyOpen={open} /> : null}
+    </>
+  )
 }

@@ -11,12 +11,14 @@ import type { Launcher } from '../platform/ports/launcher'
 import type { Location } from '../platform/ports/location'
 import type { Notifications } from '../platform/ports/notifications'
 import type { Orientation } from '../platform/ports/orientation'
+import type { Recorder } from '../platform/ports/recorder'
 import type { SecureStore } from '../platform/ports/secureStore'
 import type { SpeechEngine } from '../platform/ports/speechEngine'
 import type { Torch } from '../platform/ports/torch'
 import type { Volume } from '../platform/ports/volume'
 import type { SocketFactory } from '../platform/ports/webSocket'
 import type { WorkScheduler } from '../platform/ports/workScheduler'
+import type { BleHost } from './bleHost'
 
 /** The adapters of one host: everything the services need from the platform. */
 export interface Host {
@@ -41,4 +43,8 @@ export interface Host {
   createSpeechEngine: () => SpeechEngine
   audioOut: AudioOut
   openSocket: SocketFactory
+  /** The radio (and the simulated accessory behind it in dev builds). */
+  ble: BleHost
+  /** A new phone-microphone recorder. */
+  createRecorder: () => Recorder
 }

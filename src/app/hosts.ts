@@ -12,18 +12,23 @@ import { webLifecycle } from '../platform/web/webLifecycle'
 import { webLocation } from '../platform/web/webLocation'
 import { webNotifications } from '../platform/web/webNotifications'
 import { webOrientation } from '../platform/web/webOrientation'
+import { webRecorder } from '../platform/web/webRecorder'
 import { webSecureStore } from '../platform/web/webSecureStore'
 import { createWebSpeechEngine } from '../platform/web/webSpeechEngine'
 import { webTorch } from '../platform/web/webTorch'
 import { webVolume } from '../platform/web/webVolume'
+import { androidBleHost, type BleHost, browserBleHost } from './bleHost'
 import type { Host } from './host'
 
 /** What the WebView and the browser share: their own web platform. */
-function webCommon() {
+function webCommon(ble: BleHost) {
+  const files = webFiles()
   return {
     location: webLocation,
     notifications: webNotifications(),
-    files: webFiles(),
+    files,
+    createRecorder: () => webRecorder(files),
+    ble,
     launcher: webLauncher(),
     torch: webTorch(),
     volume: webVolume,
@@ -33,7 +38,8 @@ function webCommon() {
   }
 }
 
-export function webHost(): Host {
+export async function webHost(devMode: boolean): Promise<Host> {
+  const ble = await browserBleHost(window.location.search, devMode)
   return {
     name: 'web',
     keyValueStore: webKeyValueStore(),
@@ -46,16 +52,17 @@ export function webHost(): Host {
     backgroundService: webBackgroundService,
     workScheduler: webWorkScheduler,
     interactBridge: webInteractBridge,
-    ...webCommon(),
+    ...webCommon(ble),
   }
 }
 
 /** The Android host's adapters load only inside the Android app, so the web bundle stays lean. */
 async function androidHost(): Promise<Host> {
-  const [stores, device, bridge] = await Promise.all([
+  const [stores, device, bridge, ble] = await Promise.all([
     import('../platform/native/nativeStores'),
     import('../platform/native/nativeDevice'),
     import('../platform/native/nativeInteractBridge'),
+    androidBleHost(),
   ])
   return {
     name: 'android',
@@ -71,11 +78,11 @@ async function androidHost(): Promise<Host> {
     workScheduler: webWorkScheduler,
     interactBridge: bridge.nativeInteractBridge,
     // The rest keeps its web implementation until its plugin lands; the WebView offers it.
-    ...webCommon(),
+    ...webCommon(ble),
   }
 }
 
 /** Chooses the host once, at start. */
-export function pickHost(): Promise<Host> {
-  return Capacitor.getPlatform() === 'android' ? androidHost() : Promise.resolve(webHost())
+export function pickHost(devMode: boolean): Promise<Host> {
+  return Capacitor.getPlatform() === 'android' ? androidHost() : webHost(devMode)
 }

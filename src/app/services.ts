@@ -14,6 +14,7 @@ import { Preferences } from '../session/preferences'
 import { TokenSingle } from '../session/tokenSingle'
 import { LoadingOverlay } from '../util/loadingOverlay'
 import { Toaster } from '../util/toaster'
+import { AudioRecorderWrap, PcmWrapper } from '../voice/capture'
 import { PlayerManger } from '../voice/playerManger'
 import { TtsService } from '../voice/ttsService'
 import { TtsWrapper } from '../voice/ttsWrapper'
@@ -129,6 +130,12 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     speech: ttsWrapper,
     player,
     actions: phoneActions,
+    central: host.ble.central,
+    preferences,
+    deviceBrand,
+    pcm: new PcmWrapper(host.files),
+    createRecorder: () => new AudioRecorderWrap(host.createRecorder(), toaster),
+    interruptSocket: () => socketService?.interruptSocket() ?? Promise.resolve(false),
   })
   const ttsService = new TtsService({ wrapper: ttsWrapper, dataReceived: bleManager.dataReceivedStream })
   socketService = new SocketService({

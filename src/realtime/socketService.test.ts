@@ -4,6 +4,7 @@ import type { SocketChannel } from '../platform/ports/webSocket'
 import { HttpManager } from '../server/httpManager'
 import { TokenSingle } from '../session/tokenSingle'
 import { RecordingPlayer, RecordingSpeech, recordingActions, tableFetch } from '../test/dispatchFakes'
+import { idleRadioDeps } from '../test/fakeBleCentral'
 import { FakeConnectivity, FakeSecureStore } from '../test/fakes'
 import { Toaster } from '../util/toaster'
 import { SocketService } from './socketService'
@@ -62,7 +63,15 @@ async function setup(options: { token?: string; answers?: Record<string, unknown
     fetch,
   })
   const toaster = new Toaster()
-  const ble = new BleManager({ tokenSingle, http, toaster, speech, player, actions: recordingActions(calls) })
+  const ble = new BleManager({
+    tokenSingle,
+    http,
+    toaster,
+    speech,
+    player,
+    actions: recordingActions(calls),
+    ...idleRadioDeps(),
+  })
   const socket = new SocketService({
     tokenSingle,
     socketBase: 'wss://svc.test',

@@ -7,6 +7,7 @@ import type { SocketChannel } from '../platform/ports/webSocket'
 import { HttpManager } from '../server/httpManager'
 import { TokenSingle } from '../session/tokenSingle'
 import { RecordingPlayer, RecordingSpeech, recordingActions } from '../test/dispatchFakes'
+import { idleRadioDeps } from '../test/fakeBleCentral'
 import { FakeConnectivity, FakeSecureStore } from '../test/fakes'
 import { asObject } from '../util/json'
 import { Toaster } from '../util/toaster'
@@ -45,6 +46,7 @@ async function build(token: string) {
     speech,
     player,
     actions: recordingActions(calls),
+    ...idleRadioDeps(),
   })
   const opened: SocketChannel[] = []
   const socket: SocketService = new SocketService({

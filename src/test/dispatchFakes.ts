@@ -69,7 +69,10 @@ export function tableFetch(
 ) {
   const fetchFake = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = new URL(String(input)).pathname.slice(1)
-    requests.push({ path, body: init?.body ? JSON.parse(String(init.body)) : undefined })
+    requests.push({
+      path,
+      body: typeof init?.body === 'string' && init.body ? JSON.parse(init.body) : init?.body,
+    })
     return new Response(JSON.stringify(answers[path] ?? { code: 0, msg: '' }), { status: 200 })
   }) as typeof fetch
   return { fetch: fetchFake, requests }

@@ -5,6 +5,7 @@ import type { SecureStore } from '../platform/ports/secureStore'
 import { UnsupportedError } from '../platform/ports/unsupported'
 import { webInteractBridge } from '../platform/web/webInteractBridge'
 import { FakeLauncher, FakeTorch, FakeVolume } from './actionFakes'
+import { FakeBleCentral } from './fakeBleCentral'
 import { FakeAudioOut, FakeSpeechEngine } from './voiceFakes'
 
 /** An in-memory encrypted store that records the order of its operations. */
@@ -136,6 +137,10 @@ export function fakeHost(overrides: Partial<Host> = {}): Host & { events: string
     audioOut: new FakeAudioOut(),
     openSocket: () => {
       throw new Error('no sockets in this test')
+    },
+    ble: { central: new FakeBleCentral() },
+    createRecorder: () => {
+      throw new Error('no recorder in this test')
     },
     ...overrides,
   }

@@ -10,7 +10,7 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => res
 describe('PhoneLogPanel', () => {
   it('shows the calls newest first and hides them when collapsed', async () => {
     const log = new PhoneLog()
-    render(<PhoneLogPanel phoneLog={log} />)
+    render(<PhoneLogPanel phoneLog={log} initiallyOpen />)
     await act(async () => {
       await log.track('launcher.launch', 'tel:10086', async () => undefined)
       await log.track('torch.enable', '', () => Promise.reject(new Error('不支持'))).catch(() => {})

@@ -12,13 +12,24 @@ function clock(ms: number): string {
 const statusMark: Record<PhoneLogEntry['status'], string> = { running: '…', ok: '✓', failed: '✗' }
 
 /** Dev mode: the phone's facilities as the phone actions drive them, newest first. */
-export function PhoneLogPanel({ phoneLog }: { phoneLog: PhoneLog }) {
+export function PhoneLogPanel({
+  phoneLog,
+  initiallyOpen = false,
+}: {
+  phoneLog: PhoneLog
+  initiallyOpen?: boolean
+}) {
   const { entries } = useObservable(phoneLog)
-  const [open, setOpen] = useState(true)
+  const [open, setOpen] = useState(initiallyOpen)
   return (
     <section className="ostra-phone-log" aria-label="手机操作记录">
       <header className="ostra-phone-log-head">
-        <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <button
+          type="button"
+          data-testid="phone-log-toggle"
+          aria-expanded={open}
+          onClick={() => setOpen(!open)}
+        >
           手机 {entries.length}
         </button>
         {open && entries.length > 0 ? (

@@ -1,5 +1,78 @@
-import { PlaceholderPage } from '../PlaceholderPage'
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react'
+import { useEffect, useRef } from 'react'
+import { useServices } from '../../app/servicesContext'
+import { BleConnectionState } from '../../device/bleManager'
+import { useObservable } from '../../ui/useObservable'
+import './homePage.css'
 
+const doubleTapMs = 300
+
+const linkText: Record<string, string> = {
+  [BleConnectionState.idle]: '未连接',
+  [BleConnectionState.scanning]: '正在搜索设备…',
+  [BleConnectionState.connecting]: '正在连接…',
+  [BleConnectionState.connected]: '已连接',
+  [BleConnectionState.disconnected]: '已断开',
+  [BleConnectionState.error]: '连接异常',
+}
+
+/**
+ * The home tab. It starts the device link when no accessory is connected; a tap on the title starts it
+ * too (on the browser host that tap is the user gesture the Bluetooth chooser needs), a double tap
+ * forgets the accessory and starts again.
+ */
 export default function HomePage() {
-  return <PlaceholderPage title="ostra智能" testId="home-page" />
+  const { bleManager } = useServices()
+  const ble = useObservable(bleManager)
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+
+  const initializeBle = () => {
+    if (bleManager.connectedDevices.length === 0) void bleManager.initialize()
+  }
+
+  useEffect(() => {
+    if (bleManager.connectedDevices.length === 0) void bleManager.initialize()
+    return () => clearTimeout(pendingTap.current)
+  }, [bleManager])
+
+  const onTitleTap = () => {
+    if (pendingTap.current !== undefined) {
+      clearTimeout(pendingTap.current)
+      pendingTap.current = undefined
+      void bleManager.clearThenConn()
+      return
+    }
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = undefined
+      initializeBle()
+    }, doubleTapMs)
+  }
+
+  return (
+    <div className="ion-page" data-testid="home-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>
+            <button type="button" className="home-title" onClick={onTitleTap}>
+              <b>OSTRA</b>智能
+            </button>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <dl className="home-status" data-testid="home-status">
+          <dt>设备</dt>
+          <dd data-testid="home-link" data-state={ble.connectionState}>
+            {linkText[ble.connectionState]}
+          </dd>
+          <dt>电量</dt>
+          <dd data-testid="home-battery">{ble.isConnected ? `${ble.batteryLevel}%` : '--'}</dd>
+          <dt>语音</dt>
+          <dd data-testid="home-stage" data-stage={ble.progressType}>
+            {['空闲', '正在说话', '等待识别', '已识别', '正在回答'][ble.progressType] ?? ''}
+          </dd>
+        </dl>
+      </IonContent>
+    </div>
+  )
 }

@@ -1,5 +1,6 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { renderWithServices } from '../../test/renderWithServices'
 import MyTabPage from './MyTabPage'
 
 afterEach(() => {
@@ -10,8 +11,9 @@ afterEach(() => {
 describe('MyTabPage', () => {
   it('starts on 首页 and mounts only the selected page', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const { container } = render(<MyTabPage />)
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['首页', '智能体', '我的'])
+    const { container } = renderWithServices(<MyTabPage />)
+    const bar = screen.getByRole('navigation', { name: '主菜单' })
+    expect([...bar.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['首页', '智能体', '我的'])
     expect(container.querySelector('[data-testid="home-page"]')).not.toBeNull()
     expect(container.querySelector('[data-testid="mine-page"]')).toBeNull()
     expect(screen.getByRole('button', { name: '首页' }).querySelector('img')?.getAttribute('src')).toBe(
@@ -22,7 +24,7 @@ describe('MyTabPage', () => {
   it('switching to 我的 and back starts the home page afresh; re-tapping keeps it', () => {
     const lines: string[] = []
     vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line))
-    const { container } = render(<MyTabPage />)
+    const { container } = renderWithServices(<MyTabPage />)
     const home = container.querySelector('[data-testid="home-page"]')
 
     fireEvent.click(screen.getByRole('button', { name: '首页' }))

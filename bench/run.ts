@@ -1,0 +1,156 @@
+/**
+ * `npm run bench`: figures for the device link's hot paths. Prints numbers; asserts nothing.
+ *
+ * 1. Data and audio packets handled per second by the link's handlers.
+ * 2. Screen redraws per second while audio streams at 500 packets per second (redraws are coalesced
+ *    to one per animation frame; frames are simulated at 60 per second).
+ * 3. Time from the voice-key release packet to the doChat request reaching the dev service, beyond the
+ *    waits the protocol itself prescribes (100 ms before the upload light command is written).
+ */
+import { performance } from 'node:perf_hooks'
+import { connectedUser, startHarness } from '../service/test/harness.ts'
+import { DeviceBrandUtils } from '../src/actions/deviceBrand.ts'
+import { BleManager } from '../src/device/bleManager.ts'
+import { HttpManager } from '../src/server/httpManager.ts'
+import { Preferences } from '../src/session/preferences.ts'
+import { TokenSingle } from '../src/session/tokenSingle.ts'
+import { RecordingPlayer, RecordingSpeech, recordingActions } from '../src/test/dispatchFakes.ts'
+import { FakeBleCentral } from '../src/test/fakeBleCentral.ts'
+import { FakeKeyValueStore, FakeSecureStore } from '../src/test/fakes.ts'
+import { Toaster } from '../src/util/toaster.ts'
+import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
+
+const quiet = console.log
+console.log = () => {}
+
+async function link(options: { baseUrl?: string; token?: string; fetch?: typeof fetch } = {}) {
+  const files = new Map<string, Uint8Array>()
+  const tokenSingle = new TokenSingle(new FakeSecureStore())
+  if (options.token) await tokenSingle.saveToken(options.token)
+  const toaster = new Toaster()
+  const http = new HttpManager({
+    baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/',
+    token: () => tokenSingle.token,
+    speak: () => {},
+    sessionEnd: [],
+    fetch: options.fetch,
+    readFile: async (p) => {
+      const b = files.get(p)
+      return b ? new Blob([b as Uint8Array<ArrayBuffer>]) : null
+    },
+  })
+  const central = new FakeBleCentral()
+  central.reachable.add('A')
+  const preferences = new Preferences(new FakeKeyValueStore())
+  await preferences.setStringList('saved_ble_device_ids', ['A'])
+  const ble = new BleManager({
+    tokenSingle,
+    http,
+    toaster,
+    speech: new RecordingSpeech(),
+    player: new RecordingPlayer(),
+    actions: recordingActions([]),
+    central,
+    preferences,
+    deviceBrand: new DeviceBrandUtils({ brand: async () => 'Xiaomi', sdkLevel: async () => 34 }),
+    pcm: new PcmWrapper({
+      write: async (p, d) => {
+        files.set(p, d)
+      },
+      read: async () => null,
+      delete: async () => {},
+      blob: async () => null,
+    }),
+    createRecorder: () => new AudioRecorderWrap({} as never, toaster),
+    interruptSocket: async () => true,
+  })
+  await ble.initialize()
+  while (ble.connectionState !== 'BleConnectionState.connected') await new Promise((r) => setTimeout(r, 20))
+  await new Promise((r) => setTimeout(r, 800))
+  return { ble, central }
+}
+
+async function packetThroughput() {
+  const { ble, central } = await link()
+  const audio = Array.from({ length: 20_000 }, () => new Uint8Array(240))
+  let start = performance.now()
+  for (const p of audio) central.notify('A', 'AE00', 'AE02', p)
+  const audioRate = audio.length / ((performance.now() - start) / 1000)
+  // Packets the link reads but does not act on (no light command, no dispatch): the handler's own cost.
+  const data = Array.from({ length: 20_000 }, (_, i) => new Uint8Array([0xaa, 0x02, 0x09, i & 0xff, 0x55]))
+  start = performance.now()
+  for (const p of data) central.notify('A', 'FFF0', 'FFF2', p)
+  await new Promise((r) => setImmediate(r))
+  const dataRate = data.length / ((performance.now() - start) / 1000)
+  ble.dispose()
+  return { audioRate, dataRate }
+}
+
+async function redrawsWhileStreaming() {
+  const { ble, central } = await link()
+  // The screens' hook: a notification schedules at most one redraw for the next frame.
+  let frameDue = false
+  let redraws = 0
+  let notifications = 0
+  ble.subscribe(() => {
+    notifications += 1
+    frameDue = true
+  })
+  const frames = setInterval(() => {
+    if (frameDue) redraws += 1
+    frameDue = false
+  }, 1000 / 60)
+  const seconds = 2
+  const stream = setInterval(() => {
+    for (let i = 0; i < 5; i++) central.notify('A', 'AE00', 'AE02', new Uint8Array(240))
+  }, 10)
+  await new Promise((r) => setTimeout(r, seconds * 1000))
+  clearInterval(stream)
+  clearInterval(frames)
+  ble.dispose()
+  return { notificationsPerSecond: notifications / seconds, redrawsPerSecond: redraws / seconds }
+}
+
+async function releaseToDoChat() {
+  const h = await startHarness()
+  const { token, socket } = await connectedUser(h)
+  let doChatAt = 0
+  const timedFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input).endsWith('api/chat/doChat')) doChatAt = performance.now()
+    return fetch(input, init)
+  }) as typeof fetch
+  const { ble, central } = await link({ baseUrl: `${h.url}/`, token, fetch: timedFetch })
+  const prescribedMs = 100
+  const runs: number[] = []
+  for (let run = 0; run < 10; run++) {
+    central.notify('A', 'FFF0', 'FFF2', new Uint8Array([0xaa, 0x02, 0x03, 0x01, 0x55]))
+    await new Promise((r) => setTimeout(r, 150))
+    for (let i = 0; i < 100; i++) central.notify('A', 'AE00', 'AE02', new Uint8Array(240))
+    doChatAt = 0
+    const released = performance.now()
+    central.notify('A', 'FFF0', 'FFF2', new Uint8Array([0xaa, 0x02, 0x03, 0x00, 0x55]))
+    while (doChatAt === 0) await new Promise((r) => setTimeout(r, 1))
+    runs.push(doChatAt - released - prescribedMs)
+    ble.progressType = 0
+    await new Promise((r) => setTimeout(r, 300))
+  }
+  ble.dispose()
+  socket.close()
+  await h.close()
+  runs.sort((a, b) => a - b)
+  return { medianMs: runs[Math.floor(runs.length / 2)] ?? 0, maxMs: runs.at(-1) ?? 0 }
+}
+
+const throughput = await packetThroughput()
+const redraws = await redrawsWhileStreaming()
+const latency = await releaseToDoChat()
+console.log = quiet
+console.log('device link benchmark')
+console.log(`  audio packets handled:        ${Math.round(throughput.audioRate).toLocaleString()} /s`)
+console.log(`  data packets handled:         ${Math.round(throughput.dataRate).toLocaleString()} /s`)
+console.log(`  notifications at 500 pkt/s:   ${Math.round(redraws.notificationsPerSecond)} /s`)
+console.log(`  screen redraws at 500 pkt/s:  ${Math.round(redraws.redrawsPerSecond)} /s (frames: 60 /s)`)
+console.log(
+  `  release → doChat, beyond the prescribed 100 ms: median ${latency.medianMs.toFixed(1)} ms, max ${latency.maxMs.toFixed(1)} ms`,
+)
+process.exit(0)

@@ -1,0 +1,97 @@
+import { expect, type Page, test } from '@playwright/test'
+import { agreeOnce, devHandle, logIn, uniquePhone } from './support/app.ts'
+
+declare global {
+  interface Window {
+    serverEvents?: { type?: unknown; data?: unknown }[]
+    stages?: number[]
+  }
+}
+
+/** Logs in with the simulated accessory (the dev build's default radio) and waits for it to connect. */
+async function withAccessory(page: Page) {
+  await agreeOnce(page)
+  await page.goto('/')
+  await logIn(page, uniquePhone())
+  await devHandle(page)
+  await page.getByTestId('sim-toggle').click()
+  await page.getByTestId('phone-log-toggle').click()
+  await expect(page.getByTestId('home-link')).toHaveText('已连接', { timeout: 15_000 })
+  await expect(page.getByTestId('sim-link')).toContainText(/已连接|connected/)
+  await page.evaluate(() => {
+    window.serverEvents = []
+    window.stages = []
+    const dev = window.ostraDev
+    dev?.socketService.messageStream.subscribe((e) => window.serverEvents?.push(e))
+    dev?.bleManager.subscribe(() => {
+      const stage = dev.bleManager.progressType
+      if (window.stages?.at(-1) !== stage) window.stages?.push(stage)
+    })
+  })
+  const token = await page.evaluate(() => window.ostraDev?.tokenSingle.token)
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (t) => window.ostraDev?.http.postData('api/chat/isOnLine', { token: t }).then((a) => a.data),
+        token,
+      ),
+    )
+    .toBe(1)
+}
+
+async function say(page: Page, phrase: string) {
+  await page.getByTestId('sim-utterance').fill(phrase)
+  await page.getByTestId('sim-say').click()
+}
+
+const events = (page: Page) => page.evaluate(() => window.serverEvents ?? [])
+
+test.describe('the simulated accessory drives the app against the dev service', () => {
+  test('push-to-talk: asr carries the phrase, the reply audio plays, and the stage returns to 0', async ({
+    page,
+  }) => {
+    await withAccessory(page)
+    // The wake word makes the service answer as its agent, whose voice is a served audio file.
+    await say(page, '百科博士天空为什么是蓝色的')
+    await expect
+      .poll(async () => (await events(page))[0], { timeout: 15_000 })
+      .toEqual({ type: 'asr', data: '百科博士天空为什么是蓝色的' })
+    await expect
+      .poll(() => page.evaluate(() => window.stages), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining([1, 2, 3, 4]))
+    await expect.poll(() => page.evaluate(() => window.stages?.at(-1)), { timeout: 20_000 }).toBe(0)
+    const replies = (await events(page)).filter((e) => e.type === 'reply')
+    expect(replies).toHaveLength(1)
+  })
+
+  test('a click during the reply interrupts it and runs no action', async ({ page }) => {
+    await withAccessory(page)
+    await say(page, '百科博士给我讲讲月亮')
+    await expect
+      .poll(() => page.evaluate(() => window.ostraDev?.bleManager.progressType), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3)
+    const rowsBefore = await page.getByTestId('phone-log-row').count()
+    await page.getByTestId('sim-click-1').click()
+    await expect.poll(() => page.evaluate(() => window.ostraDev?.bleManager.progressType)).toBe(0)
+    await page.waitForTimeout(500)
+    expect(await page.getByTestId('phone-log-row').count()).toBe(rowsBefore)
+    await expect(page.getByTestId('sim-commands')).toContainText(/0x15|单色呼吸/)
+  })
+
+  test('"打开手电筒" said to the agent runs the torch action', async ({ page }) => {
+    await withAccessory(page)
+    await say(page, '打开手电筒')
+    await expect
+      .poll(async () => (await events(page)).some((e) => e.type === 'intention'), { timeout: 15_000 })
+      .toBe(true)
+    await expect(page.getByTestId('phone-log-row').filter({ hasText: 'torch' }).first()).toBeVisible()
+  })
+
+  test('the accessory dropping the link is noticed and the app reconnects by itself', async ({ page }) => {
+    await withAccessory(page)
+    await page.getByTestId('sim-drop').click()
+    await expect(page.getByTestId('home-link')).not.toHaveText('已连接')
+    await page.getByTestId('sim-restore').click()
+    await expect(page.getByTestId('home-link')).toHaveText('已连接', { timeout: 15_000 })
+  })
+})

@@ -1,0 +1,394 @@
+import type {
+  BleDevice as PluginDevice,
+  ScanResult as PluginScanResult,
+} from '@capacitor-community/bluetooth-le'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TimeoutError } from '../bleQueue'
+import type { ScanResult } from '../ports/bleCentral'
+import { nativeBleCentral } from './nativeBleCentral'
+
+/** A small stand-in for the plugin's BleClient: resolves everything and keeps the callbacks it is given. */
+function fakeClient() {
+  const callbacks = {
+    scan: undefined as ((result: PluginScanResult) => void) | undefined,
+    enabled: undefined as ((enabled: boolean) => void) | undefined,
+    disconnect: new Map<string, (deviceId: string) => void>(),
+    notify: new Map<string, (value: DataView) => void>(),
+  }
+  return {
+    callbacks,
+    initialize: vi.fn(async (_options?: { androidNeverForLocation?: boolean }) => {}),
+    isEnabled: vi.fn(async () => true),
+    isLocationEnabled: vi.fn(async () => true),
+    requestEnable: vi.fn(async () => {}),
+    startEnabledNotifications: vi.fn(async (callback: (enabled: boolean) => void) => {
+      callbacks.enabled = callback
+    }),
+    stopEnabledNotifications: vi.fn(async () => {}),
+    requestLEScan: vi.fn(async (_options: unknown, callback: (result: PluginScanResult) => void) => {
+      callbacks.scan = callback
+    }),
+    stopLEScan: vi.fn(async () => {}),
+    getDevices: vi.fn(
+      async (ids: string[]): Promise<PluginDevice[]> => ids.map((deviceId) => ({ deviceId })),
+    ),
+    connect: vi.fn(
+      async (id: string, onDisconnect?: (deviceId: string) => void, _options?: { timeout?: number }) => {
+        if (onDisconnect) callbacks.disconnect.set(id, onDisconnect)
+      },
+    ),
+    disconnect: vi.fn(async (_id: string) => {}),
+    getMtu: vi.fn(async (_id: string) => 512),
+    getServices: vi.fn(async (_id: string) => [] as unknown[]),
+    startNotifications: vi.fn(
+      async (id: string, s: string, c: string, callback: (value: DataView) => void) => {
+        callbacks.notify.set(`${id}|${s}|${c}`, callback)
+      },
+    ),
+    stopNotifications: vi.fn(async (_id: string, _s: string, _c: string) => {}),
+    write: vi.fn(async (_id: string, _s: string, _c: string, _value: DataView) => {}),
+    writeWithoutResponse: vi.fn(async (_id: string, _s: string, _c: string, _value: DataView) => {}),
+  }
+}
+
+const plugin = vi.hoisted(() => ({ client: {} as ReturnType<typeof fakeClient> }))
+
+vi.mock('@capacitor-community/bluetooth-le', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor-community/bluetooth-le')>()),
+  BleClient: plugin.client,
+}))
+
+const fff0 = '0000fff0-0000-1000-8000-00805f9b34fb'
+const fff1 = '0000fff1-0000-1000-8000-00805f9b34fb'
+const fff2 = '0000fff2-0000-1000-8000-00805f9b34fb'
+const id = 'C0:FF:EE:00:00:01'
+
+let client: ReturnType<typeof fakeClient>
+
+beforeEach(() => {
+  client = Object.assign(plugin.client, fakeClient())
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+function advertisement(deviceId: string, rssi: number, name?: string): PluginScanResult {
+  return {
+    device: { deviceId, name },
+    localName: name && `${name}-adv`,
+    rssi,
+    manufacturerData: { '1494': new DataView(new Uint8Array([9, 0x01, 0x02, 9]).buffer, 1, 2) },
+  }
+}
+
+/** A deferred plugin call: the test settles it. */
+function deferred() {
+  let resolve: () => void = () => {}
+  let reject: (error: Error) => void = () => {}
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+async function connected(options: { autoConnect: boolean; mtu?: number } = { autoConnect: false, mtu: 512 }) {
+  const central = nativeBleCentral()
+  const device = central.deviceFromId(id)
+  await central.connect(device, { ...options, timeoutMs: 1000 })
+  return { central, device }
+}
+
+describe('scanning', () => {
+  it('filters on the company id at low latency, delivers the growing list and stops after the time-out', async () => {
+    vi.useFakeTimers()
+    const central = nativeBleCentral()
+    const lists: ScanResult[][] = []
+    central.onScanResults((results) => lists.push(results))
+    await central.startScan({ companyId: 0x05d6, timeoutMs: 4000 })
+
+    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: false })
+    const [options] = client.requestLEScan.mock.calls[0] ?? []
+    expect(options).toEqual({
+      manufacturerData: [{ companyIdentifier: 0x05d6, dataPrefix: new DataView(new ArrayBuffer(0)) }],
+      scanMode: 2,
+    })
+
+    client.callbacks.scan?.(advertisement('A', -60, 'ostra'))
+    client.callbacks.scan?.(advertisement('B', -70))
+    client.callbacks.scan?.(advertisement('A', -50, 'ostra'))
+    expect(lists.map((list) => list.map((r) => [r.device.id, r.rssi]))).toEqual([
+      [['A', -60]],
+      [
+        ['A', -60],
+        ['B', -70],
+      ],
+      [
+        ['A', -50],
+        ['B', -70],
+      ],
+    ])
+    const [first] = lists[2] ?? []
+    expect(first?.device).toMatchObject({ id: 'A', platformName: 'ostra', advertisedName: 'ostra-adv' })
+    expect(first?.manufacturerData).toEqual([{ companyId: 1494, data: new Uint8Array([1, 2]) }])
+
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(client.stopLEScan).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(client.stopLEScan).toHaveBeenCalledTimes(1)
+  })
+
+  it('a restarted scan begins a new list and a new time-out', async () => {
+    vi.useFakeTimers()
+    const central = nativeBleCentral()
+    const lists: string[][] = []
+    central.onScanResults((results) => lists.push(results.map((r) => r.device.id)))
+    await central.startScan({ companyId: 0x05d6, timeoutMs: 4000 })
+    client.callbacks.scan?.(advertisement('A', -60))
+    await vi.advanceTimersByTimeAsync(3000)
+    await central.startScan({ companyId: 0x05d6, timeoutMs: 4000 })
+    client.callbacks.scan?.(advertisement('B', -60))
+    expect(lists).toEqual([['A'], ['B']])
+
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(client.stopLEScan).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(client.stopLEScan).toHaveBeenCalled()
+  })
+
+  it('refuses to scan while location services are off', async () => {
+    client.isLocationEnabled.mockResolvedValue(false)
+    await expect(nativeBleCentral().startScan({ companyId: 0x05d6, timeoutMs: 4000 })).rejects.toThrow(
+      '位置信息服务未开启',
+    )
+    expect(client.requestLEScan).not.toHaveBeenCalled()
+  })
+})
+
+describe('adapter', () => {
+  it.each([
+    ['on', null, true],
+    ['off', null, false],
+    ['unauthorized', 'Permission denied.', true],
+    ['unavailable', 'BLE is not supported.', true],
+  ] as const)('reports %s (initialize failure %s, enabled %s)', async (state, failure, enabled) => {
+    if (failure) client.initialize.mockRejectedValueOnce(new Error(failure))
+    client.isEnabled.mockResolvedValue(enabled)
+    expect(await nativeBleCentral().adapterState()).toBe(state)
+  })
+
+  it('initializes once, and again after a refused start', async () => {
+    client.initialize.mockRejectedValueOnce(new Error('Permission denied.'))
+    const central = nativeBleCentral()
+    expect(await central.adapterState()).toBe('unauthorized')
+    expect(await central.adapterState()).toBe('on')
+    expect(await central.adapterState()).toBe('on')
+    expect(client.initialize).toHaveBeenCalledTimes(2)
+  })
+
+  it('streams the switch as on/off and stops listening with the last listener', async () => {
+    const central = nativeBleCentral()
+    const seen: string[] = []
+    const stop = central.onAdapterState((state) => seen.push(state))
+    await vi.waitFor(() => expect(client.callbacks.enabled).toBeDefined())
+    client.callbacks.enabled?.(false)
+    client.callbacks.enabled?.(true)
+    expect(seen).toEqual(['off', 'on'])
+    stop()
+    await vi.waitFor(() => expect(client.stopEnabledNotifications).toHaveBeenCalled())
+  })
+
+  it('passes a refusal to switch Bluetooth on back to the caller', async () => {
+    client.requestEnable.mockRejectedValueOnce(new Error('User cancelled'))
+    await expect(nativeBleCentral().turnOn()).rejects.toThrow('User cancelled')
+  })
+})
+
+describe('connecting', () => {
+  it.each([
+    [{ autoConnect: false, mtu: 512 }, true],
+    [{ autoConnect: true }, false],
+  ])(
+    'connects with the time-out and checks the MTU only when one is asked for (%o)',
+    async (options, checked) => {
+      await connected(options)
+      expect(client.connect).toHaveBeenCalledWith(id, expect.any(Function), { timeout: 1000 })
+      expect(client.getMtu).toHaveBeenCalledTimes(checked ? 1 : 0)
+    },
+  )
+
+  it('a failing MTU read does not fail the connection', async () => {
+    client.getMtu.mockRejectedValueOnce(new Error('not connected'))
+    const { central, device } = await connected()
+    expect(central.isConnected(device)).toBe(true)
+  })
+
+  it('times out, cancels the attempt and stays disconnected', async () => {
+    vi.useFakeTimers()
+    client.connect.mockImplementationOnce(() => new Promise(() => {}))
+    const central = nativeBleCentral()
+    const device = central.deviceFromId(id)
+    const attempt = expect(
+      central.connect(device, { autoConnect: false, timeoutMs: 1000 }),
+    ).rejects.toBeInstanceOf(TimeoutError)
+    await vi.advanceTimersByTimeAsync(1000)
+    await attempt
+    expect(client.disconnect).toHaveBeenCalledWith(id)
+    expect(central.isConnected(device)).toBe(false)
+  })
+
+  it('passes a connection failure through', async () => {
+    client.connect.mockRejectedValueOnce(new Error('Connection failed with status 133.'))
+    const central = nativeBleCentral()
+    const device = central.deviceFromId(id)
+    await expect(central.connect(device, { autoConnect: false, timeoutMs: 1000 })).rejects.toThrow(
+      'status 133',
+    )
+    expect(central.isConnected(device)).toBe(false)
+  })
+
+  it('reports the current state at once, then the connection and the plugin’s disconnect callback', async () => {
+    const central = nativeBleCentral()
+    const device = central.deviceFromId(id)
+    const states: string[] = []
+    central.onConnectionState(device, (state) => states.push(state))
+    await central.connect(device, { autoConnect: false, timeoutMs: 1000 })
+    client.callbacks.disconnect.get(id)?.(id)
+    expect(states).toEqual(['disconnected', 'connected', 'disconnected'])
+    expect(central.isConnected(device)).toBe(false)
+  })
+
+  it('looks a saved identifier up before connecting; one the plugin does not know fails', async () => {
+    client.getDevices.mockResolvedValueOnce([])
+    const central = nativeBleCentral()
+    const device = central.deviceFromId(id)
+    expect(device.platformName).toBe('')
+    await expect(central.connect(device, { autoConnect: false, timeoutMs: 1000 })).rejects.toThrow(id)
+    expect(client.getDevices).toHaveBeenCalledWith([id])
+    expect(client.connect).not.toHaveBeenCalled()
+  })
+
+  it('a device seen in the scan is connected without a look-up and carries its name', async () => {
+    const central = nativeBleCentral()
+    await central.startScan({ companyId: 0x05d6, timeoutMs: 4000 })
+    client.callbacks.scan?.(advertisement(id, -60, 'ostra'))
+    const device = central.deviceFromId(id)
+    expect(device.platformName).toBe('ostra')
+    await central.connect(device, { autoConnect: true, timeoutMs: 1000 })
+    expect(client.getDevices).not.toHaveBeenCalled()
+  })
+})
+
+describe('GATT operations', () => {
+  it('maps discovered services to short upper-case UUIDs and the four properties', async () => {
+    const properties = (flags: string[]) =>
+      Object.fromEntries(
+        ['broadcast', 'read', 'write', 'writeWithoutResponse', 'notify', 'indicate'].map((f) => [
+          f,
+          flags.includes(f),
+        ]),
+      )
+    client.getServices.mockResolvedValueOnce([
+      {
+        uuid: fff0,
+        characteristics: [
+          { uuid: fff1, properties: properties(['write', 'writeWithoutResponse']), descriptors: [] },
+          { uuid: fff2, properties: properties(['notify', 'indicate']), descriptors: [] },
+        ],
+      },
+      { uuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e', characteristics: [] },
+    ])
+    const { central, device } = await connected()
+    expect(await central.discoverServices(device)).toEqual([
+      {
+        uuid: 'FFF0',
+        characteristics: [
+          {
+            uuid: 'FFF1',
+            properties: { read: false, write: true, writeWithoutResponse: true, notify: false },
+          },
+          {
+            uuid: 'FFF2',
+            properties: { read: false, write: false, writeWithoutResponse: false, notify: true },
+          },
+        ],
+      },
+      { uuid: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E', characteristics: [] },
+    ])
+  })
+
+  it('delivers each notification as a new array of its own bytes', async () => {
+    const { central, device } = await connected()
+    const values: Uint8Array[] = []
+    await central.subscribe(device, 'FFF0', 'FFF2', (value) => values.push(value))
+    const notify = client.callbacks.notify.get(`${id}|${fff0}|${fff2}`)
+    const buffer = new Uint8Array([0, 0xaa, 0x02, 0x01, 0x01, 0x55, 0]).buffer
+    const view = new DataView(buffer, 1, 5)
+    notify?.(view)
+    notify?.(view)
+    new Uint8Array(buffer).fill(0)
+    expect(values).toEqual([
+      new Uint8Array([0xaa, 0x02, 0x01, 0x01, 0x55]),
+      new Uint8Array([0xaa, 0x02, 0x01, 0x01, 0x55]),
+    ])
+    expect(values[0]).not.toBe(values[1])
+  })
+
+  it('keeps notifications on while another subscriber of the characteristic remains', async () => {
+    const { central, device } = await connected()
+    const older: number[][] = []
+    const newer: number[][] = []
+    const leaveOlder = await central.subscribe(device, 'FFF0', 'FFF2', (v) => older.push([...v]))
+    const leaveNewer = await central.subscribe(device, 'FFF0', 'FFF2', (v) => newer.push([...v]))
+    leaveOlder()
+    client.callbacks.notify.get(`${id}|${fff0}|${fff2}`)?.(new DataView(new Uint8Array([7]).buffer))
+    expect([older, newer]).toEqual([[], [[7]]])
+    expect(client.stopNotifications).not.toHaveBeenCalled()
+    leaveNewer()
+    await vi.waitFor(() => expect(client.stopNotifications).toHaveBeenCalledWith(id, fff0, fff2))
+  })
+
+  it('a refused subscription rejects and delivers nothing', async () => {
+    client.startNotifications.mockRejectedValueOnce(new Error('Characteristic not found.'))
+    const { central, device } = await connected()
+    const onValue = vi.fn()
+    await expect(central.subscribe(device, 'FFF0', 'FFF2', onValue)).rejects.toThrow('not found')
+    client.callbacks.notify.get(`${id}|${fff0}|${fff2}`)?.(new DataView(new Uint8Array([1]).buffer))
+    expect(onValue).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [true, 'writeWithoutResponse', 'write'],
+    [false, 'write', 'writeWithoutResponse'],
+  ] as const)(
+    'withoutResponse %s writes with %s, the bytes as they were at the call',
+    async (withoutResponse, used, unused) => {
+      const { central, device } = await connected()
+      const command = new Uint8Array([0xaa, 0x02, 0x05, 0x00, 0x55])
+      const written = central.write(device, 'FFF0', 'FFF1', command, { withoutResponse })
+      command.fill(0)
+      await written
+      const [, service, characteristic, view] = client[used].mock.calls[0] ?? []
+      expect([service, characteristic]).toEqual([fff0, fff1])
+      expect(view && new Uint8Array(view.buffer, view.byteOffset, view.byteLength)).toEqual(
+        new Uint8Array([0xaa, 0x02, 0x05, 0x00, 0x55]),
+      )
+      expect(client[unused]).not.toHaveBeenCalled()
+    },
+  )
+
+  it('runs a device’s operations one at a time and hands each failure to its own caller', async () => {
+    const { central, device } = await connected()
+    const first = deferred()
+    client.writeWithoutResponse.mockImplementationOnce(() => first.promise)
+    const failing = central.write(device, 'FFF0', 'FFF1', new Uint8Array([1]), { withoutResponse: true })
+    const following = central.write(device, 'FFF0', 'FFF1', new Uint8Array([2]), { withoutResponse: false })
+    await vi.waitFor(() => expect(client.writeWithoutResponse).toHaveBeenCalled())
+    expect(client.write).not.toHaveBeenCalled()
+    first.reject(new Error('Write failed.'))
+    await expect(failing).rejects.toThrow('Write failed.')
+    await expect(following).resolves.toBeUndefined()
+  })
+})

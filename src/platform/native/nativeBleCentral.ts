@@ -1,0 +1,305 @@
+import { BleClient, type ScanResult as PluginScanResult, ScanMode } from '@capacitor-community/bluetooth-le'
+import { log } from '../../util/log'
+import { serialQueue, withTimeout } from '../bleQueue'
+import {
+  type AdapterState,
+  type BleCentral,
+  type BleDevice,
+  fullUuid,
+  type PeripheralState,
+  type ScanResult,
+  shortUuid,
+} from '../ports/bleCentral'
+
+/** Everything this central knows about one device identifier. */
+interface Entry {
+  readonly handle: BleDevice
+  readonly enqueue: ReturnType<typeof serialQueue>
+  readonly listeners: Set<(state: PeripheralState) => void>
+  /** Listeners per characteristic ("service|characteristic", full UUIDs) with notifications on. */
+  readonly notified: Map<string, Set<(value: Uint8Array) => void>>
+  /** True once a scan or a device look-up of this run has reported the device. */
+  seen: boolean
+  platformName: string
+  advertisedName: string
+  state: PeripheralState
+}
+
+/** A copy of the bytes: each delivered value is a new array the receiver owns. */
+function bytesOf(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength))
+}
+
+/** The plugin's `initialize` fails with "Permission denied." or with BLE missing on the phone. */
+function stateAfterFailedStart(error: unknown): AdapterState {
+  return /permission/i.test(error instanceof Error ? error.message : String(error))
+    ? 'unauthorized'
+    : 'unavailable'
+}
+
+/**
+ * The BLE central on `@capacitor-community/bluetooth-le` (Android). What the plugin cannot do:
+ * - It reports the adapter only as on or off (no turning-on/-off states).
+ * - It connects directly, never with Android's auto-connect, so the flag is ignored.
+ * - It has no MTU request: its Android side asks for MTU 512 during every connect. When the caller asks
+ *   for an MTU, the negotiated one is read back and logged if smaller.
+ */
+export function nativeBleCentral(): BleCentral {
+  const entries = new Map<string, Entry>()
+  const scanListeners = new Set<(results: ScanResult[]) => void>()
+  const adapterListeners = new Set<(state: AdapterState) => void>()
+  const found = new Map<string, ScanResult>()
+  let started: Promise<void> | undefined
+  let watchingAdapter: Promise<void> | undefined
+  let scanTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** Initializes the plugin once (asking for the permissions); a failure is retried by the next call. */
+  function ready(): Promise<void> {
+    started ??= BleClient.initialize({ androidNeverForLocation: false }).catch((error: unknown) => {
+      started = undefined
+      throw error
+    })
+    return started
+  }
+
+  function entry(id: string): Entry {
+    let known = entries.get(id)
+    if (!known) {
+      const created: Entry = {
+        handle: {
+          id,
+          get platformName() {
+            return created.platformName
+          },
+          get advertisedName() {
+            return created.advertisedName
+          },
+        },
+        enqueue: serialQueue(),
+        listeners: new Set(),
+        notified: new Map(),
+        seen: false,
+        platformName: '',
+        advertisedName: '',
+        state: 'disconnected',
+      }
+      known = created
+      entries.set(id, known)
+    }
+    return known
+  }
+
+  function setState(target: Entry, state: PeripheralState) {
+    if (target.state === state) return
+    target.state = state
+    for (const listener of [...target.listeners]) listener(state)
+  }
+
+  function onScanResult(result: PluginScanResult) {
+    const target = entry(result.device.deviceId)
+    target.seen = true
+    target.platformName = result.device.name ?? ''
+    target.advertisedName = result.localName ?? result.device.name ?? ''
+    found.set(target.handle.id, {
+      device: target.handle,
+      rssi: result.rssi ?? null,
+      manufacturerData: Object.entries(result.manufacturerData ?? {}).map(([companyId, data]) => ({
+        companyId: Number(companyId),
+        data: bytesOf(data),
+      })),
+    })
+    const results = [...found.values()]
+    for (const listener of [...scanListeners]) listener(results)
+  }
+
+  /** A device known only by a saved identifier is looked up first (iOS needs it; Android echoes it). */
+  async function lookUp(target: Entry): Promise<void> {
+    if (target.seen) return
+    const [device] = await BleClient.getDevices([target.handle.id])
+    if (!device) throw new Error(`找不到蓝牙设备 ${target.handle.id}`)
+    target.seen = true
+    if (device.name) target.platformName = device.name
+  }
+
+  return {
+    async adapterState() {
+      try {
+        await ready()
+      } catch (error) {
+        return stateAfterFailedStart(error)
+      }
+      return (await BleClient.isEnabled()) ? 'on' : 'off'
+    },
+
+    onAdapterState(listener) {
+      adapterListeners.add(listener)
+      watchingAdapter ??= ready()
+        .then(() =>
+          BleClient.startEnabledNotifications((enabled) => {
+            for (const each of [...adapterListeners]) each(enabled ? 'on' : 'off')
+          }),
+        )
+        .catch((error: unknown) => {
+          watchingAdapter = undefined
+          log('蓝牙 - 无法监听蓝牙开关: ', error)
+        })
+      return () => {
+        adapterListeners.delete(listener)
+        if (adapterListeners.size > 0 || !watchingAdapter) return
+        const watch = watchingAdapter
+        watchingAdapter = undefined
+        void watch.then(() => BleClient.stopEnabledNotifications()).catch(() => undefined)
+      }
+    },
+
+    async turnOn() {
+      await ready()
+      await BleClient.requestEnable()
+    },
+
+    async startScan({ companyId, timeoutMs }) {
+      await ready()
+      // With location declared for scanning, Android delivers no results while location services are off.
+      if (!(await BleClient.isLocationEnabled())) throw new Error('位置信息服务未开启，无法扫描蓝牙设备')
+      clearTimeout(scanTimer)
+      found.clear()
+      await BleClient.requestLEScan(
+        {
+          // Android's manufacturer filter needs a data prefix; an empty one matches any data.
+          manufacturerData: [{ companyIdentifier: companyId, dataPrefix: new DataView(new ArrayBuffer(0)) }],
+          scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
+        },
+        onScanResult,
+      )
+      scanTimer = setTimeout(() => {
+        scanTimer = undefined
+        BleClient.stopLEScan().catch((error: unknown) => log('蓝牙 - 停止扫描失败: ', error))
+      }, timeoutMs)
+    },
+
+    async stopScan() {
+      clearTimeout(scanTimer)
+      scanTimer = undefined
+      await ready()
+      await BleClient.stopLEScan()
+    },
+
+    onScanResults(listener) {
+      scanListeners.add(listener)
+      return () => scanListeners.delete(listener)
+    },
+
+    deviceFromId(id) {
+      return entry(id).handle
+    },
+
+    async connect(handle, { mtu, timeoutMs }) {
+      await ready()
+      const target = entry(handle.id)
+      const id = handle.id
+      await target.enqueue(async () => {
+        await lookUp(target)
+        const onDisconnect = () => setState(target, 'disconnected')
+        // The plugin times out natively too; this bound also covers a plugin call that never returns.
+        await withTimeout(
+          BleClient.connect(id, onDisconnect, { timeout: timeoutMs }),
+          timeoutMs,
+          '连接蓝牙设备',
+          () => {
+            BleClient.disconnect(id).catch(() => undefined)
+          },
+        )
+      })
+      setState(target, 'connected')
+      if (mtu === undefined) return
+      try {
+        const negotiated = await BleClient.getMtu(id)
+        if (negotiated < mtu) log('蓝牙 - MTU 为 ', negotiated, '，小于请求的 ', mtu)
+      } catch (error) {
+        log('蓝牙 - 读取 MTU 失败: ', error)
+      }
+    },
+
+    onConnectionState(handle, listener) {
+      const target = entry(handle.id)
+      target.listeners.add(listener)
+      listener(target.state)
+      return () => target.listeners.delete(listener)
+    },
+
+    isConnected(handle) {
+      return entries.get(handle.id)?.state === 'connected'
+    },
+
+    async disconnect(handle) {
+      // Not queued: disconnecting is what ends operations still waiting on the link.
+      await ready()
+      await BleClient.disconnect(handle.id)
+      setState(entry(handle.id), 'disconnected')
+    },
+
+    discoverServices(handle) {
+      return entry(handle.id).enqueue(async () =>
+        (await BleClient.getServices(handle.id)).map((service) => ({
+          uuid: shortUuid(service.uuid),
+          characteristics: service.characteristics.map((c) => ({
+            uuid: shortUuid(c.uuid),
+            properties: {
+              read: c.properties.read,
+              write: c.properties.write,
+              writeWithoutResponse: c.properties.writeWithoutResponse,
+              notify: c.properties.notify,
+            },
+          })),
+        })),
+      )
+    },
+
+    async subscribe(handle, service, characteristic, onValue) {
+      const target = entry(handle.id)
+      const serviceUuid = fullUuid(service)
+      const characteristicUuid = fullUuid(characteristic)
+      const key = `${serviceUuid}|${characteristicUuid}`
+      // The plugin keeps one callback per characteristic, so one callback fans out to every listener.
+      const deliver = (view: DataView) => {
+        for (const each of [...(target.notified.get(key) ?? [])]) each(bytesOf(view))
+      }
+      const listeners = target.notified.get(key) ?? new Set()
+      listeners.add(onValue)
+      target.notified.set(key, listeners)
+      const leave = () => {
+        listeners.delete(onValue)
+        if (listeners.size > 0 || target.notified.get(key) !== listeners) return false
+        target.notified.delete(key)
+        return true
+      }
+      try {
+        await target.enqueue(() =>
+          BleClient.startNotifications(handle.id, serviceUuid, characteristicUuid, deliver),
+        )
+      } catch (error) {
+        leave()
+        throw error
+      }
+      let active = true
+      return () => {
+        if (!active) return
+        active = false
+        if (!leave()) return
+        // After a lost link there is nothing left to stop, so that failure is expected and dropped.
+        target
+          .enqueue(() => BleClient.stopNotifications(handle.id, serviceUuid, characteristicUuid))
+          .catch(() => undefined)
+      }
+    },
+
+    write(handle, service, characteristic, value, { withoutResponse }) {
+      const view = new DataView(value.slice().buffer)
+      return entry(handle.id).enqueue(() =>
+        withoutResponse
+          ? BleClient.writeWithoutResponse(handle.id, fullUuid(service), fullUuid(characteristic), view)
+          : BleClient.write(handle.id, fullUuid(service), fullUuid(characteristic), view),
+      )
+    },
+  }
+}
