@@ -276,6 +276,8 @@ export async function emulateAccessory(browser: Browser): Promise<EmulatedAccess
 
 /** What the chooser of one page does with its prompts. */
 export interface Chooser {
+  /** How many chooser prompts the page has opened. */
+  readonly prompts: number
   /** The next prompt is cancelled, as a user closing the chooser would. */
   cancelNext(): void
   /** Stops answering prompts. */
@@ -290,9 +292,11 @@ export interface Chooser {
 export async function answerChooser(page: Page): Promise<Chooser> {
   const session: CDPSession = await page.context().newCDPSession(page)
   const answered = new Set<string>()
+  const seen = new Set<string>()
   let cancels = 0
   session.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
     if (answered.has(id)) return
+    seen.add(id)
     if (cancels > 0) {
       answered.add(id)
       cancels--
@@ -306,6 +310,9 @@ export async function answerChooser(page: Page): Promise<Chooser> {
   })
   await session.send('DeviceAccess.enable')
   return {
+    get prompts() {
+      return seen.size
+    },
     cancelNext() {
       cancels++
     },
