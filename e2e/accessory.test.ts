@@ -87,6 +87,19 @@ test.describe('the simulated accessory drives the app against the dev service', 
     await expect(page.getByTestId('phone-log-row').filter({ hasText: 'torch' }).first()).toBeVisible()
   })
 
+  test('its button drives the phone: a single click runs the torch, a double click takes a picture', async ({
+    page,
+  }) => {
+    await withAccessory(page)
+    await expect
+      .poll(() => page.evaluate(() => window.ostraDev?.tokenSingle.settings?.oneKeyList?.type))
+      .toBe(2)
+    await page.getByTestId('sim-click-1').click()
+    await expect(page.getByTestId('phone-log-row').filter({ hasText: 'torch' }).first()).toBeVisible()
+    await page.getByTestId('sim-click-2').click()
+    await expect(page.getByTestId('sim-commands')).toContainText(/拍照|0x0B|picture/i)
+  })
+
   test('the accessory dropping the link is noticed and the app reconnects by itself', async ({ page }) => {
     await withAccessory(page)
     await page.getByTestId('sim-drop').click()

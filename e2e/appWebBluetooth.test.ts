@@ -45,13 +45,10 @@ test('the app links to the accessory through Web Bluetooth, runs a click, and re
   await expect.poll(() => accessory.isSubscribed('FFF0', 'FFF2')).toBe(true)
   expect(accessory.writes.every((w) => w.writeType === 'write-without-response')).toBe(true)
 
-  // Until the home screen loads the key settings itself, give the single click the torch.
-  await page.evaluate(async () => {
-    const dev = window.ostraDev
-    const answer = await dev?.http.postData('api/user/mySettings', {})
-    await dev?.tokenSingle.saveSettings(answer?.data as Record<string, unknown>)
-    await dev?.tokenSingle.saveSingleSetting('one_key_list', { type: 2, name: '手电筒', checked: 1 })
-  })
+  // The home tab loaded the key settings: a new account's single click is the torch.
+  await expect
+    .poll(() => page.evaluate(() => window.ostraDev?.tokenSingle.settings?.oneKeyList?.type))
+    .toBe(2)
   const before = accessory.writes.length
   await page.getByTestId('phone-log-toggle').click()
   await accessory.sendNotification(page, 'FFF0', 'FFF2', command(0x01, 0x01))

@@ -144,3 +144,29 @@ test.describe('documents', () => {
     await expect.poll(() => lines.some((l) => l === '点击链接: https://example.invalid/away')).toBe(true)
   })
 })
+
+test.describe('logout', () => {
+  test('"退出登录" asks first; "取消" sends nothing, "确定" signs out to the login screen alone', async ({
+    page,
+  }) => {
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('api/user/logout')) calls.push(r.url())
+    })
+    await agreeOnce(page)
+    await page.goto('/')
+    await logIn(page, uniquePhone())
+    await page.getByRole('button', { name: '我的' }).click()
+    const entry = page.getByTestId('mine-page').locator('ion-item', { hasText: '退出登录' })
+    await entry.click()
+    await expect(page.getByText('确定要退出登录么？')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    expect(calls).toEqual([])
+    await expect(page.getByText('确定要退出登录么？')).toBeHidden()
+    await entry.click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByTestId('login-page')).toBeVisible()
+    await expect(page.getByTestId('tab-frame')).toHaveCount(0)
+    expect(calls).toHaveLength(1)
+  })
+})

@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react'
 import { useEffect, useRef } from 'react'
 import { useServices } from '../../app/servicesContext'
 import { BleConnectionState } from '../../device/bleManager'
+import { loadSetting, loadUserInfo } from '../../home/homeLoads'
 import { useObservable } from '../../ui/useObservable'
 import './homePage.css'
 
@@ -22,7 +23,7 @@ const linkText: Record<string, string> = {
  * forgets the accessory and starts again.
  */
 export default function HomePage() {
-  const { bleManager } = useServices()
+  const { bleManager, http, tokenSingle, location } = useServices()
   const ble = useObservable(bleManager)
   const pendingTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
 
@@ -31,9 +32,15 @@ export default function HomePage() {
   }
 
   useEffect(() => {
+    let shown = true
+    void loadUserInfo(http, bleManager, () => shown)
+    void loadSetting(http, tokenSingle, location)
     if (bleManager.connectedDevices.length === 0) void bleManager.initialize()
-    return () => clearTimeout(pendingTap.current)
-  }, [bleManager])
+    return () => {
+      shown = false
+      clearTimeout(pendingTap.current)
+    }
+  }, [bleManager, http, tokenSingle, location])
 
   const onTitleTap = () => {
     if (pendingTap.current !== undefined) {

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LocationService } from '../actions/locationService'
+import { BleManager } from '../device/bleManager'
+import { HttpManager } from '../server/httpManager'
+import { TokenSingle } from '../session/tokenSingle'
+import { RecordingPlayer, RecordingSpeech, recordingActions, tableFetch } from '../test/dispatchFakes'
+import { idleRadioDeps } from '../test/fakeBleCentral'
+import { FakeSecureStore, fakeHost } from '../test/fakes'
+import { Toaster } from '../util/toaster'
+import { loadSetting, loadUserInfo } from './homeLoads'
+
+function setup(answers: Record<string, unknown>) {
+  const tokenSingle = new TokenSingle(new FakeSecureStore())
+  const { fetch, requests } = tableFetch(answers)
+  const http = new HttpManager({
+    baseUrl: 'http://svc.test/',
+    token: () => 't',
+    speak: () => {},
+    sessionEnd: [],
+    fetch,
+  })
+  const ble = new BleManager({
+    tokenSingle,
+    http,
+    toaster: new Toaster(),
+    speech: new RecordingSpeech(),
+    player: new RecordingPlayer(),
+    actions: recordingActions([]),
+    ...idleRadioDeps(),
+  })
+  const location = new LocationService(fakeHost().location, tokenSingle)
+  return { tokenSingle, http, ble, location, requests }
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('loadUserInfo', () => {
+  it.each([
+    ['the profile agent', { smart_info: { id: '3', name: '英语老师' } }, 3],
+    ['no agent: the empty agent with id 0', { smart_info: {} }, 0],
+  ])('makes %s the default agent', async (_, data, id) => {
+    const { http, ble } = setup({ 'api/user/index': { code: 1, msg: '', data } })
+    await loadUserInfo(http, ble, () => true)
+    expect(ble.defaultSmart.id).toBe(id)
+    expect(ble.currentSmart.id).toBe(id)
+  })
+
+  it('changes nothing on a failed answer or once the screen is gone', async () => {
+    const failed = setup({ 'api/user/index': { code: 0, msg: '失败' } })
+    await loadUserInfo(failed.http, failed.ble, () => true)
+    expect(failed.ble.defaultSmart.id).toBe(0)
+    const gone = setup({ 'api/user/index': { code: 1, msg: '', data: { smart_info: { id: 5 } } } })
+    await loadUserInfo(gone.http, gone.ble, () => false)
+    expect(gone.ble.defaultSmart.id).toBe(0)
+  })
+})
+
+describe('loadSetting', () => {
+  it('stores the settings record from the service', async () => {
+    const { http, tokenSingle, location } = setup({
+      'api/user/mySettings': {
+        code: 1,
+        msg: '',
+        data: { one_key_list: [{ title: 'A', list: [{ type: 2, checked: 1 }] }] },
+      },
+    })
+    await loadSetting(http, tokenSingle, location)
+    expect(tokenSingle.settings?.oneKeyList?.type).toBe(2)
+  })
+
+  it('ignores a failed answer', async () => {
+    const { http, tokenSingle, location } = setup({ 'api/user/mySettings': { code: 0, msg: '' } })
+    await loadSetting(http, tokenSingle, location)
+    expect(tokenSingle.settings).toBeUndefined()
+  })
+})
