@@ -57,6 +57,8 @@ export interface AppConfig {
   serviceOrigin: string
   /** Dev builds record phone actions in the phone log. */
   devMode?: boolean
+  /** Replaces the platform's fetch (screen tests answer from a table). */
+  fetch?: typeof fetch
 }
 
 /** The WebSocket base of a service origin: TLS, except plain http on this machine in dev. */
@@ -106,6 +108,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     ],
     readFile: (path) =>
       host.files.blob(path, path.endsWith('.wav') ? 'audio/wav' : 'application/octet-stream'),
+    fetch: config.fetch,
   })
 
   const phonePorts = { launcher: host.launcher, torch: host.torch, volume: host.volume }

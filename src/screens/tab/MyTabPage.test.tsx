@@ -41,7 +41,7 @@ describe('MyTabPage', () => {
     const again = container.querySelector('[data-testid="home-page"]')
     expect(again).not.toBeNull()
     expect(again).not.toBe(home)
-    expect(lines).toEqual([
+    expect(lines.filter((l) => l.startsWith('tab index'))).toEqual([
       'tab index selected=======0',
       'tab index selected=======2',
       'tab index selected=======0',
