@@ -1,12 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { agreeOnce, devHandle, logIn, uniquePhone } from './support/app.ts'
-
-declare global {
-  interface Window {
-    serverEvents?: { type?: unknown; data?: unknown }[]
-    stages?: number[]
-  }
-}
+import { agreeOnce, devHandle, logIn, uniquePhone, watchRealtime } from './support/app.ts'
 
 /** Logs in with the simulated accessory (the dev build's default radio) and waits for it to connect. */
 async function withAccessory(page: Page) {
@@ -18,25 +11,7 @@ async function withAccessory(page: Page) {
   await page.getByTestId('phone-log-toggle').click()
   await expect(page.getByTestId('home-link')).toHaveText('已连接', { timeout: 15_000 })
   await expect(page.getByTestId('sim-link')).toContainText(/已连接|connected/)
-  await page.evaluate(() => {
-    window.serverEvents = []
-    window.stages = []
-    const dev = window.ostraDev
-    dev?.socketService.messageStream.subscribe((e) => window.serverEvents?.push(e))
-    dev?.bleManager.subscribe(() => {
-      const stage = dev.bleManager.progressType
-      if (window.stages?.at(-1) !== stage) window.stages?.push(stage)
-    })
-  })
-  const token = await page.evaluate(() => window.ostraDev?.tokenSingle.token)
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (t) => window.ostraDev?.http.postData('api/chat/isOnLine', { token: t }).then((a) => a.data),
-        token,
-      ),
-    )
-    .toBe(1)
+  await watchRealtime(page)
 }
 
 async function say(page: Page, phrase: string) {

@@ -1,12 +1,6 @@
 import { expect, type Page, test } from '@playwright/test'
 import { speakToAgent } from './support/accessory.ts'
-import { agreeOnce, devHandle, logIn, uniquePhone } from './support/app.ts'
-
-declare global {
-  interface Window {
-    serverEvents?: { type?: unknown; data?: unknown }[]
-  }
-}
+import { agreeOnce, devHandle, logIn, uniquePhone, watchRealtime } from './support/app.ts'
 
 /** Logs in, waits for the realtime session, and records the events the screens would see. */
 async function loggedIn(page: Page): Promise<string> {
@@ -14,20 +8,7 @@ async function loggedIn(page: Page): Promise<string> {
   await page.goto('/')
   await logIn(page, uniquePhone())
   await devHandle(page)
-  await page.evaluate(() => {
-    window.serverEvents = []
-    window.ostraDev?.socketService.messageStream.subscribe((e) => window.serverEvents?.push(e))
-  })
-  const token = (await page.evaluate(() => window.ostraDev?.tokenSingle.token)) as string
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (t) => window.ostraDev?.http.postData('api/chat/isOnLine', { token: t }).then((a) => a.data),
-        token,
-      ),
-    )
-    .toBe(1)
-  return token
+  return watchRealtime(page)
 }
 
 const turnEnded = (page: Page) =>
@@ -60,18 +41,10 @@ test.describe('a voice turn reaches the app', () => {
     baseURL,
   }) => {
     const token = await loggedIn(page)
-    const stages: number[] = []
-    await page.exposeFunction('recordStage', (s: number) => stages.push(s))
-    await page.evaluate(() => {
-      const ble = window.ostraDev?.bleManager
-      ble?.subscribe(() =>
-        (window as unknown as { recordStage(s: number): void }).recordStage(ble.progressType),
-      )
-    })
     await speakToAgent(baseURL as string, token, '天空为什么是蓝色的', 4)
     await turnEnded(page)
-    await expect.poll(() => stages.at(-1), { timeout: 15_000 }).toBe(0)
-    expect(stages).toContain(4)
+    await expect.poll(() => page.evaluate(() => window.stages?.at(-1)), { timeout: 15_000 }).toBe(0)
+    expect(await page.evaluate(() => window.stages)).toContain(4)
     expect(await page.evaluate(() => window.ostraDev?.player.isPlayingUrl)).toBe(false)
   })
 

@@ -46,3 +46,38 @@ export async function logIn(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByTestId('tab-frame')).toBeVisible()
 }
+
+declare global {
+  interface Window {
+    serverEvents?: { type?: unknown; data?: unknown }[]
+    stages?: number[]
+  }
+}
+
+/**
+ * Records, in the page, the server events the screens would see (`window.serverEvents`) and each change
+ * of the voice stage (`window.stages`); then waits until the service sees the realtime session online.
+ * Returns the session token.
+ */
+export async function watchRealtime(page: Page): Promise<string> {
+  await page.evaluate(() => {
+    window.serverEvents = []
+    window.stages = []
+    const dev = window.ostraDev
+    dev?.socketService.messageStream.subscribe((e) => window.serverEvents?.push(e))
+    dev?.bleManager.subscribe(() => {
+      const stage = dev.bleManager.progressType
+      if (window.stages?.at(-1) !== stage) window.stages?.push(stage)
+    })
+  })
+  const token = (await page.evaluate(() => window.ostraDev?.tokenSingle.token)) as string
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (t) => window.ostraDev?.http.postData('api/chat/isOnLine', { token: t }).then((a) => a.data),
+        token,
+      ),
+    )
+    .toBe(1)
+  return token
+}
