@@ -230,7 +230,7 @@ describe('doWeather', () => {
     captureLog()
     const f = await phoneActionsFixture({ brand: 'HUAWEI' })
     await f.actions.doWeather()
-    expect(f.speech.texts).toEqual(['正在获取最新天气信息，请稍等！'])
+    expect(f.speech.spoken).toEqual(['正在获取最新天气信息，请稍等！'])
     expect(f.requests).toEqual([
       {
         url: 'http://service.test/api/user/getDateWeather',
@@ -259,8 +259,8 @@ describe('doWeather', () => {
     f.weather.body = { code: 1, msg: '', data }
     await f.actions.doWeather()
     expect(f.player.played).toEqual(played)
-    expect(f.freshQueues.map((q) => q.texts)).toEqual(fresh)
-    expect(f.speech.texts).toEqual(['正在获取最新天气信息，请稍等！'])
+    expect(f.freshQueues.map((q) => q.spoken)).toEqual(fresh)
+    expect(f.speech.spoken).toEqual(['正在获取最新天气信息，请稍等！'])
   })
 
   it('a failure answer is only logged', async () => {

@@ -8,6 +8,7 @@ import type { Torch } from '../platform/ports/torch'
 import type { Volume } from '../platform/ports/volume'
 import { HttpManager } from '../server/httpManager'
 import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
+import { RecordingPlayer, RecordingSpeech } from './dispatchFakes'
 
 /** A launcher that opens the URLs the test allows; `launchError` makes every launch fail. */
 export class FakeLauncher implements Launcher {
@@ -73,24 +74,6 @@ export class FakeVolume implements Volume {
 
   async setMuted(muted: boolean) {
     this.muted = muted
-  }
-}
-
-export class FakeSpeechQueue implements SpeechQueue {
-  readonly texts: string[] = []
-
-  addToQueue(text: string) {
-    this.texts.push(text)
-  }
-
-  async stopTts() {}
-}
-
-export class FakePlayer implements Pick<AudioPlayer, 'startPlay'> {
-  readonly played: (string | undefined)[] = []
-
-  async startPlay(url?: string) {
-    this.played.push(url)
   }
 }
 
@@ -169,9 +152,9 @@ export async function phoneActionsFixture(options: { brand?: string; position?: 
   })
   await deviceBrand.initialize()
   const toasts: string[] = []
-  const speech = new FakeSpeechQueue()
-  const freshQueues: FakeSpeechQueue[] = []
-  const player = new FakePlayer()
+  const speech = new RecordingSpeech()
+  const freshQueues: RecordingSpeech[] = []
+  const player = new RecordingPlayer()
   const sent: (readonly number[])[] = []
   const weather = { body: { code: 1, msg: '', data: {} } as unknown }
   const { http, requests } = answeringHttp(weather)
@@ -188,7 +171,7 @@ export async function phoneActionsFixture(options: { brand?: string; position?: 
     toaster: { show: (text) => toasts.push(text) },
     speech,
     createSpeechQueue: () => {
-      const queue = new FakeSpeechQueue()
+      const queue = new RecordingSpeech()
       freshQueues.push(queue)
       return queue
     },

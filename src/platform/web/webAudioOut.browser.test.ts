@@ -1,32 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { userEvent } from 'vitest/browser'
+import { melodyWav } from '../../../service/src/media/wav'
 import type { AudioOut } from '../ports/audioOut'
 import { createWebAudioOut } from './webAudioOut'
 
 /** A mono 16-bit PCM WAV of a soft sine tone, as a Blob URL. */
 function toneUrl(seconds: number, frequency = 440, sampleRate = 8000): string {
-  const samples = Math.round(seconds * sampleRate)
-  const view = new DataView(new ArrayBuffer(44 + samples * 2))
-  const text = (offset: number, value: string) => {
-    for (let i = 0; i < value.length; i++) view.setUint8(offset + i, value.charCodeAt(i))
-  }
-  text(0, 'RIFF')
-  view.setUint32(4, 36 + samples * 2, true)
-  text(8, 'WAVE')
-  text(12, 'fmt ')
-  view.setUint32(16, 16, true)
-  view.setUint16(20, 1, true)
-  view.setUint16(22, 1, true)
-  view.setUint32(24, sampleRate, true)
-  view.setUint32(28, sampleRate * 2, true)
-  view.setUint16(32, 2, true)
-  view.setUint16(34, 16, true)
-  text(36, 'data')
-  view.setUint32(40, samples * 2, true)
-  for (let i = 0; i < samples; i++) {
-    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * 3000), true)
-  }
-  return URL.createObjectURL(new Blob([view.buffer], { type: 'audio/wav' }))
+  const wav = melodyWav([{ hz: frequency, ms: seconds * 1000 }], sampleRate)
+  return URL.createObjectURL(new Blob([wav as Uint8Array<ArrayBuffer>], { type: 'audio/wav' }))
 }
 
 /** Resolves at the next completion the adapter reports, counting every one of them. */

@@ -1,32 +1,16 @@
+import { encodeWav } from '../../../service/src/media/wav'
 import type { Files } from '../ports/files'
 import type { Recorder, RecorderConfig } from '../ports/recorder'
 
-/** A 16-bit PCM WAV file of mono samples in [-1, 1]. */
-export function encodeWav(samples: Float32Array, sampleRate: number): Uint8Array {
-  const data = samples.length * 2
-  const bytes = new Uint8Array(44 + data)
-  const view = new DataView(bytes.buffer)
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) bytes[at + i] = s.charCodeAt(i)
-  }
-  text(0, 'RIFF')
-  view.setUint32(4, 36 + data, true)
-  text(8, 'WAVE')
-  text(12, 'fmt ')
-  view.setUint32(16, 16, true)
-  view.setUint16(20, 1, true)
-  view.setUint16(22, 1, true)
-  view.setUint32(24, sampleRate, true)
-  view.setUint32(28, sampleRate * 2, true)
-  view.setUint16(32, 2, true)
-  view.setUint16(34, 16, true)
-  text(36, 'data')
-  view.setUint32(40, data, true)
+/** Samples in [-1, 1] as 16-bit little-endian PCM. */
+export function floatToPcm16(samples: Float32Array): Uint8Array {
+  const out = new Uint8Array(samples.length * 2)
+  const view = new DataView(out.buffer)
   for (let i = 0; i < samples.length; i++) {
     const s = Math.max(-1, Math.min(1, samples[i] ?? 0))
-    view.setInt16(44 + i * 2, s < 0 ? s * 0x8000 : s * 0x7fff, true)
+    view.setInt16(i * 2, s < 0 ? s * 0x8000 : s * 0x7fff, true)
   }
-  return bytes
+  return out
 }
 
 /**
@@ -85,7 +69,7 @@ export function webRecorder(files: Files) {
         samples.set(chunk, at)
         at += chunk.length
       }
-      await files.write(current.path, encodeWav(samples, current.rate))
+      await files.write(current.path, encodeWav(floatToPcm16(samples), current.rate))
       return current.path
     },
     async dispose() {
