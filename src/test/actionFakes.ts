@@ -7,7 +7,6 @@ import type { PositionFix } from '../platform/ports/location'
 import type { Torch } from '../platform/ports/torch'
 import type { Volume } from '../platform/ports/volume'
 import { HttpManager } from '../server/httpManager'
-import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
 import { RecordingPlayer, RecordingSpeech } from './dispatchFakes'
 
 /** A launcher that opens the URLs the test allows; `launchError` makes every launch fail. */
