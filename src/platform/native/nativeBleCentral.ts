@@ -1,10 +1,10 @@
 import { BleClient, type ScanResult as PluginScanResult, ScanMode } from '@capacitor-community/bluetooth-le'
 import { log } from '../../util/log'
-import { serialQueue, withTimeout } from '../bleQueue'
+import { type PeripheralEntry, peripheralRegistry } from '../blePeripherals'
+import { withTimeout } from '../bleQueue'
 import {
   type AdapterState,
   type BleCentral,
-  type BleDevice,
   fullUuid,
   type PeripheralState,
   type ScanResult,
@@ -12,17 +12,11 @@ import {
 } from '../ports/bleCentral'
 
 /** Everything this central knows about one device identifier. */
-interface Entry {
-  readonly handle: BleDevice
-  readonly enqueue: ReturnType<typeof serialQueue>
-  readonly listeners: Set<(state: PeripheralState) => void>
+interface Entry extends PeripheralEntry {
   /** Listeners per characteristic ("service|characteristic", full UUIDs) with notifications on. */
   readonly notified: Map<string, Set<(value: Uint8Array) => void>>
   /** True once a scan or a device look-up of this run has reported the device. */
   seen: boolean
-  platformName: string
-  advertisedName: string
-  state: PeripheralState
 }
 
 /** A copy of the bytes: each delivered value is a new array the receiver owns. */
@@ -45,7 +39,6 @@ function stateAfterFailedStart(error: unknown): AdapterState {
  *   for an MTU, the negotiated one is read back and logged if smaller.
  */
 export function nativeBleCentral(): BleCentral {
-  const entries = new Map<string, Entry>()
   const scanListeners = new Set<(results: ScanResult[]) => void>()
   const adapterListeners = new Set<(state: AdapterState) => void>()
   const found = new Map<string, ScanResult>()
@@ -62,38 +55,9 @@ export function nativeBleCentral(): BleCentral {
     return started
   }
 
-  function entry(id: string): Entry {
-    let known = entries.get(id)
-    if (!known) {
-      const created: Entry = {
-        handle: {
-          id,
-          get platformName() {
-            return created.platformName
-          },
-          get advertisedName() {
-            return created.advertisedName
-          },
-        },
-        enqueue: serialQueue(),
-        listeners: new Set(),
-        notified: new Map(),
-        seen: false,
-        platformName: '',
-        advertisedName: '',
-        state: 'disconnected',
-      }
-      known = created
-      entries.set(id, known)
-    }
-    return known
-  }
-
-  function setState(target: Entry, state: PeripheralState) {
-    if (target.state === state) return
-    target.state = state
-    for (const listener of [...target.listeners]) listener(state)
-  }
+  const peripherals = peripheralRegistry<Entry>(() => ({ notified: new Map(), seen: false }))
+  const entry = (id: string) => peripherals.entry(id)
+  const setState = (target: Entry, state: PeripheralState) => peripherals.setState(target, state)
 
   function onScanResult(result: PluginScanResult) {
     const target = entry(result.device.deviceId)
@@ -221,14 +185,11 @@ export function nativeBleCentral(): BleCentral {
     },
 
     onConnectionState(handle, listener) {
-      const target = entry(handle.id)
-      target.listeners.add(listener)
-      listener(target.state)
-      return () => target.listeners.delete(listener)
+      return peripherals.watch(entry(handle.id), listener)
     },
 
     isConnected(handle) {
-      return entries.get(handle.id)?.state === 'connected'
+      return peripherals.known(handle.id)?.state === 'connected'
     },
 
     async disconnect(handle) {

@@ -1,9 +1,10 @@
 /// <reference types="web-bluetooth" />
-import { serialQueue, withTimeout } from '../bleQueue'
+
+import { type PeripheralEntry, peripheralRegistry } from '../blePeripherals'
+import { withTimeout } from '../bleQueue'
 import {
   type AdapterState,
   type BleCentral,
-  type BleDevice,
   fullUuid,
   type GattService,
   type PeripheralState,
@@ -13,12 +14,8 @@ import {
 import { UnsupportedError } from '../ports/unsupported'
 
 /** Everything this central knows about one device identifier. */
-interface Entry {
-  readonly handle: BleDevice
-  readonly enqueue: ReturnType<typeof serialQueue>
-  readonly listeners: Set<(state: PeripheralState) => void>
+interface Entry extends PeripheralEntry {
   device?: BluetoothDevice
-  state: PeripheralState
 }
 
 /** The services the app uses; a page may only touch services it listed when the device was chosen. */
@@ -39,45 +36,21 @@ const usedServices = [fullUuid('FFF0'), fullUuid('AE00')]
  *   picked in the chooser of this origin before.
  */
 export function webBleCentral(bluetooth: Bluetooth | undefined = navigator.bluetooth): BleCentral {
-  const entries = new Map<string, Entry>()
   const watched = new WeakSet<BluetoothDevice>()
   const subscriberCounts = new Map<BluetoothRemoteGATTCharacteristic, number>()
   const scanListeners = new Set<(results: ScanResult[]) => void>()
   let choosing = false
 
-  function entry(id: string): Entry {
-    let found = entries.get(id)
-    if (!found) {
-      const created: Entry = {
-        handle: {
-          id,
-          get platformName() {
-            return created.device?.name ?? ''
-          },
-          get advertisedName() {
-            return created.device?.name ?? ''
-          },
-        },
-        enqueue: serialQueue(),
-        listeners: new Set(),
-        state: 'disconnected',
-      }
-      found = created
-      entries.set(id, found)
-    }
-    return found
-  }
-
-  function setState(target: Entry, state: PeripheralState) {
-    if (target.state === state) return
-    target.state = state
-    for (const listener of [...target.listeners]) listener(state)
-  }
+  const peripherals = peripheralRegistry<Entry>(() => ({}))
+  const entry = (id: string) => peripherals.entry(id)
+  const setState = (target: Entry, state: PeripheralState) => peripherals.setState(target, state)
 
   /** Remembers a device object the browser handed out, and follows its link. */
   function learn(device: BluetoothDevice): Entry {
     const target = entry(device.id)
     target.device = device
+    target.platformName = device.name ?? ''
+    target.advertisedName = device.name ?? ''
     if (!watched.has(device)) {
       watched.add(device)
       device.addEventListener('gattserverdisconnected', () => setState(entry(device.id), 'disconnected'))
@@ -187,19 +160,16 @@ export function webBleCentral(bluetooth: Bluetooth | undefined = navigator.bluet
     },
 
     onConnectionState(handle, listener) {
-      const target = entry(handle.id)
-      target.listeners.add(listener)
-      listener(target.state)
-      return () => target.listeners.delete(listener)
+      return peripherals.watch(entry(handle.id), listener)
     },
 
     isConnected(handle) {
-      return entries.get(handle.id)?.device?.gatt?.connected ?? false
+      return peripherals.known(handle.id)?.device?.gatt?.connected ?? false
     },
 
     async disconnect(handle) {
       // Not queued: disconnecting is what ends operations still waiting on the link.
-      const target = entries.get(handle.id)
+      const target = peripherals.known(handle.id)
       target?.device?.gatt?.disconnect()
       if (target) setState(target, 'disconnected')
     },
