@@ -221,6 +221,14 @@ describe('connecting and reconnecting', () => {
     expect(sockets).toHaveLength(socketsAfter)
   })
 
+  it('checkIsOnline while logged out asks nothing', async () => {
+    const { socket, requests } = await setup()
+    const check = socket.checkIsOnline()
+    await vi.advanceTimersByTimeAsync(1_000)
+    await check
+    expect(requests).toEqual([])
+  })
+
   it.each([
     ['code 1 stops speech and playback and returns the stage to 0', { code: 1, msg: '' }, true],
     ['code 0 changes nothing', { code: 0, msg: '' }, false],

@@ -136,6 +136,8 @@ export class SocketService {
   /** Asks the service whether this client is online; reconnects soon when it is not. */
   async checkIsOnline(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1000))
+    // Logged out there is no session to check (the service would answer 401 and end it again).
+    if (!this.deps.tokenSingle.token) return
     const answer = await this.deps.http.postData('api/chat/isOnLine', {
       token: this.deps.tokenSingle.token ?? '',
     })
