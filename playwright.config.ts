@@ -3,6 +3,8 @@ import { e2eRunDir, e2eServicePort } from './e2e/support/paths.ts'
 import { chromiumLaunchArgs, findChromium } from './scripts/chromium.ts'
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4317)
+/** A separate build folder lets two runs (on other ports) share one checkout. */
+const outDir = process.env.E2E_DIST ?? 'dist'
 
 /**
  * End-to-end tests drive the built app (dev-mode build, so the dev tools are in) in Debian's Chromium
@@ -35,7 +37,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode development --logLevel warn && npx vite preview --port ${appPort} --strictPort --bypass-lock`,
+      command: `npx vite build --mode development --logLevel warn --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       env: { PORT: String(e2eServicePort) },
       reuseExistingServer: !process.env.CI,

@@ -45,11 +45,20 @@ test.describe('the simulated accessory drives the app against the dev service', 
     await expect
       .poll(() => page.evaluate(() => window.ostraDev?.bleManager.progressType), { timeout: 15_000 })
       .toBeGreaterThanOrEqual(3)
-    const rowsBefore = await page.getByTestId('phone-log-row').count()
+    const logged = () => page.evaluate(() => window.ostraDev?.phoneLog?.entries.map((e) => e.id).at(-1) ?? 0)
+    const lastBefore = await logged()
+    // The link publishes a packet after it has decided what the click does, so once the click packet is
+    // out, an action it ran would already be in the phone log.
+    await page.evaluate(() => {
+      window.handledClicks = 0
+      window.ostraDev?.bleManager.dataReceivedStream.subscribe((model) => {
+        if (model.data[2] === 0x01) window.handledClicks = (window.handledClicks ?? 0) + 1
+      })
+    })
     await page.getByTestId('sim-click-1').click()
     await expect.poll(() => page.evaluate(() => window.ostraDev?.bleManager.progressType)).toBe(0)
-    await page.waitForTimeout(500)
-    expect(await page.getByTestId('phone-log-row').count()).toBe(rowsBefore)
+    await expect.poll(() => page.evaluate(() => window.handledClicks)).toBe(1)
+    expect(await logged()).toBe(lastBefore)
     await expect(page.getByTestId('sim-commands')).toContainText(/0x15|单色呼吸/)
   })
 

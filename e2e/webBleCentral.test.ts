@@ -28,6 +28,7 @@ declare global {
     bleScanDone?: Promise<string>
     bleStates?: string[]
     bleUnsubscribes?: Unsubscribe[]
+    bleConnectAttempts?: string[]
   }
 }
 
@@ -226,6 +227,7 @@ test('a second subscriber keeps notifications on until the last one leaves', asy
   await subscribe(page, id, 'AE00', 'AE02')
   await page.evaluate(() => window.bleUnsubscribes?.[0]?.())
   await accessory.sendNotification(page, 'AE00', 'AE02', [0x11, 0x22])
+  // The accessory answered a read sent after the first unsubscribe: a stop request would have come first.
   expect(accessory.isSubscribed('AE00', 'AE02')).toBe(true)
   expect(await receivedBytes(page)).toEqual([[0x11, 0x22]])
 
@@ -265,8 +267,39 @@ test('a cancelled chooser ends the scan with no result', async () => {
   expect(await page.evaluate(() => window.bleLog.scans)).toEqual([])
 })
 
+/**
+ * Records how each of the page's GATT connect attempts settles ("connected" or the error's name) in
+ * `window.bleConnectAttempts`: an attempt given up by the adapter still settles in the browser, which
+ * tells the test when a late answer has been dealt with.
+ */
+async function recordConnectAttempts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const attempts: string[] = []
+    window.bleConnectAttempts = attempts
+    // The interface object exists in the page; the Web Bluetooth typings declare only its type.
+    const { prototype } = (
+      window as unknown as { BluetoothRemoteGATTServer: { prototype: BluetoothRemoteGATTServer } }
+    ).BluetoothRemoteGATTServer
+    const connect = prototype.connect
+    prototype.connect = function (this: BluetoothRemoteGATTServer) {
+      const index = attempts.push('pending') - 1
+      const attempt = connect.call(this)
+      attempt.then(
+        () => {
+          attempts[index] = 'connected'
+        },
+        (error: Error) => {
+          attempts[index] = error.name
+        },
+      )
+      return attempt
+    }
+  })
+}
+
 test('a refused connection rejects; an unanswered one times out and stays cancelled; the next one connects', async () => {
   const page = await openCentralPage()
+  await recordConnectAttempts(page)
   await answerChooser(page)
   const id = await pickAccessory(page)
 
@@ -276,12 +309,20 @@ test('a refused connection rejects; an unanswered one times out and stays cancel
   const answerLate = accessory.holdNextConnection()
   expect(await connect(page, id, 300)).toMatch(/^TimeoutError: /)
   answerLate()
-  await page.waitForTimeout(200)
+  // The abandoned attempt settles only once the late answer has arrived: cancelled, not connected.
+  await expect
+    .poll(() => page.evaluate(() => window.bleConnectAttempts))
+    .toEqual(['NetworkError', 'AbortError'])
   expect(
     await page.evaluate((id) => window.bleCentral.isConnected(window.bleCentral.deviceFromId(id)), id),
   ).toBe(false)
 
   expect(await connect(page, id)).toBe('connected')
+  expect(await page.evaluate(() => window.bleConnectAttempts)).toEqual([
+    'NetworkError',
+    'AbortError',
+    'connected',
+  ])
   expect(await page.evaluate(() => window.bleStates)).toEqual(['disconnected', 'connected'])
 })
 

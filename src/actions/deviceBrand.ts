@@ -1,7 +1,10 @@
 import type { DeviceInfo } from '../platform/ports/deviceInfo'
 import { log } from '../util/log'
 
-/** The phone's brand exactly as the system reports it ("HUAWEI", "Xiaomi", ...), read once at start-up. */
+/**
+ * The phone's brand exactly as the system reports it ("HUAWEI", "Xiaomi", "Redmi", "HONOR"; "unknown" when
+ * it cannot be read), read once at start-up. The case is kept: some callers compare it exactly.
+ */
 export class DeviceBrandUtils {
   /** Empty until `initialize` has run. */
   cachedBrand = ''

@@ -1,4 +1,4 @@
-import { takePictureCommand } from '../device/commands'
+import { takePictureCommand } from '../device/protocol'
 import type { PhoneActionsApi } from '../device/phoneActionsApi'
 import type { AndroidIntent, Launcher } from '../platform/ports/launcher'
 import type { PositionFix } from '../platform/ports/location'

@@ -7,6 +7,10 @@ import { NetworkStatusListener } from '../actions/networkStatus'
 import { PhoneActions } from '../actions/phoneActions'
 import { PhoneLog, withPhoneLog } from '../actions/phoneLog'
 import { BleManager } from '../device/bleManager'
+import { ClickDispatch } from '../device/clickDispatch'
+import { DeviceCommands } from '../device/deviceCommands'
+import { DeviceList } from '../device/deviceList'
+import { VoiceStage } from '../device/voiceStage'
 import { SocketService } from '../realtime/socketService'
 import { HttpApi } from '../server/httpApi'
 import { HttpManager } from '../server/httpManager'
@@ -27,6 +31,8 @@ export interface AppServices {
   host: Host
   tokenSingle: TokenSingle
   bleManager: BleManager
+  /** The voice stage (also `bleManager.stage`). */
+  stage: VoiceStage
   preferences: Preferences
   toaster: Toaster
   loading: LoadingOverlay
@@ -86,26 +92,20 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   const appList = new AppListService(bridge)
   const nativeUtil = new NativeUtil(bridge)
 
-  // The device link is the last to be built, but the speech queue and the player already report the
-  // voice stage to it, and the actions send commands through it.
-  let bleManager: BleManager | undefined
-  let socketService: SocketService | undefined
-  const setStage = (stage: number) => {
-    if (bleManager) bleManager.progressType = stage
-  }
-  const ttsWrapper = new TtsWrapper({ engine: host.createSpeechEngine(), setStage })
-  const player = new PlayerManger({ audio: host.audioOut, setStage })
+  // Built first: the voice stage that the speech queue, the player, the realtime session and the device
+  // link all move, and the connected-device list that the command sender reads.
+  const stage = new VoiceStage()
+  const devices = new DeviceList()
+  const central = host.ble.central
+  const commands = new DeviceCommands({ central, devices, tokenSingle })
+  const ttsWrapper = new TtsWrapper({ engine: host.createSpeechEngine(), stage })
+  const player = new PlayerManger({ audio: host.audioOut, stage })
 
   const http = new HttpManager({
     baseUrl: `${config.serviceOrigin}/`,
     token: () => tokenSingle.token,
     speak: (text) => ttsWrapper.addToQueue(text),
-    sessionEnd: [
-      () => tokenSingle.removeToken(),
-      () => tokenSingle.removeSetting(),
-      () => bleManager?.disconnectAll(),
-      () => socketService?.close(),
-    ],
+    sessionEnd: [() => tokenSingle.removeToken(), () => tokenSingle.removeSetting()],
     readFile: (path) =>
       host.files.blob(path, path.endsWith('.wav') ? 'audio/wav' : 'application/octet-stream'),
     fetch: config.fetch,
@@ -121,36 +121,44 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     http,
     toaster,
     speech: ttsWrapper,
-    createSpeechQueue: () => new TtsWrapper({ engine: host.createSpeechEngine(), setStage }),
+    createSpeechQueue: () => new TtsWrapper({ engine: host.createSpeechEngine(), stage }),
     player,
-    sendCommand: (bytes) => bleManager?.sendDataToCurrent(bytes) ?? Promise.resolve(),
+    sendCommand: (bytes) => commands.sendDataToCurrent(bytes),
   })
+  const dispatch = new ClickDispatch({ actions: phoneActions, toaster, tokenSingle })
 
-  bleManager = new BleManager({
-    tokenSingle,
-    http,
-    toaster,
-    speech: ttsWrapper,
-    player,
-    actions: phoneActions,
-    central: host.ble.central,
-    preferences,
-    deviceBrand,
-    pcm: new PcmWrapper(host.files),
-    createRecorder: () => new AudioRecorderWrap(host.createRecorder(), toaster),
-    interruptSocket: () => socketService?.interruptSocket() ?? Promise.resolve(false),
-  })
-  const ttsService = new TtsService({ wrapper: ttsWrapper, dataReceived: bleManager.dataReceivedStream })
-  socketService = new SocketService({
+  const socketService = new SocketService({
     tokenSingle,
     socketBase: socketBaseOf(config.serviceOrigin),
     openSocket: host.openSocket,
     connectivity: host.connectivity,
     http,
-    bleManager,
+    stage,
+    intentions: dispatch,
     speech: ttsWrapper,
     player,
   })
+  const bleManager = new BleManager({
+    tokenSingle,
+    http,
+    toaster,
+    speech: ttsWrapper,
+    player,
+    dispatch,
+    stage,
+    devices,
+    commands,
+    central,
+    preferences,
+    deviceBrand,
+    pcm: new PcmWrapper(host.files),
+    createRecorder: () => new AudioRecorderWrap(host.createRecorder(), toaster),
+    interruptSocket: () => socketService.interruptSocket(),
+  })
+  // The session end closes the device link (and keeps it closed until the next login) and the socket.
+  http.onSessionEnd(() => bleManager.closeLink())
+  http.onSessionEnd(() => socketService.close())
+  const ttsService = new TtsService({ wrapper: ttsWrapper, dataReceived: bleManager.dataReceivedStream })
   const socket = socketService
 
   // The runtime services, in their start order; those still to come join here as they land.
@@ -168,6 +176,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     host,
     tokenSingle,
     bleManager,
+    stage,
     preferences,
     toaster,
     loading,

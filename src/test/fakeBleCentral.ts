@@ -42,6 +42,8 @@ export const device = (id: string, platformName = `ring-${id}`): BleDevice => ({
  */
 export class FakeBleCentral implements BleCentral {
   state: AdapterState = 'on'
+  /** True plays a browser, whose scan is a chooser that needs a user gesture. */
+  scanNeedsUserGesture = false
   /** What `turnOn` does: switch on (after the call) or refuse. */
   turnOnBehaviour: 'on' | 'refuse' = 'on'
   /** Ids that connect; any other id times out. */
@@ -50,6 +52,13 @@ export class FakeBleCentral implements BleCentral {
   scanFinds: BleDevice[] = []
   services: GattService[] = accessoryServices
   readonly calls: string[] = []
+  /**
+   * Runs at the start of each GATT operation of a device, before it checks the link: a test drops the
+   * link here to land a drop exactly inside that step.
+   */
+  beforeOperation?: (step: 'connect' | 'discover' | 'subscribe' | 'write', id: string) => void
+  /** How long service discovery takes (virtual time); a drop can land inside it. */
+  discoverMs = 0
   readonly writes: { id: string; bytes: number[]; withoutResponse: boolean }[] = []
   private readonly connected = new Set<string>()
   private readonly adapterListeners = new Set<(s: AdapterState) => void>()
@@ -107,6 +116,7 @@ export class FakeBleCentral implements BleCentral {
 
   async connect(d: BleDevice, options: { autoConnect: boolean; mtu?: number; timeoutMs: number }) {
     this.calls.push(`connect ${d.id} auto=${options.autoConnect} mtu=${options.mtu ?? '-'}`)
+    this.beforeOperation?.('connect', d.id)
     if (this.state !== 'on') throw new Error('蓝牙未开启')
     if (!this.reachable.has(d.id)) throw new TimeoutError('连接', options.timeoutMs)
     this.connected.add(d.id)
@@ -130,10 +140,16 @@ export class FakeBleCentral implements BleCentral {
     this.drop(d.id)
   }
 
-  /** The accessory goes away, as out of range. */
+  /** The accessory goes away, as out of range; its notifications stop with the link. */
   drop(id: string): void {
     if (!this.connected.delete(id)) return
+    for (const key of [...this.notifyListeners.keys()]) if (key.startsWith(`${id}/`)) this.notifyListeners.delete(key)
     this.emitState(id, 'disconnected')
+  }
+
+  /** True when notifications of this characteristic reach a listener. */
+  isSubscribed(id: string, service: string, characteristic: string): boolean {
+    return this.notifyListeners.has(`${id}/${service}/${characteristic}`)
   }
 
   /** The radio loses the link without telling (only the periodic check notices). */
@@ -141,13 +157,26 @@ export class FakeBleCentral implements BleCentral {
     this.connected.delete(id)
   }
 
-  async discoverServices() {
+  /** Like a real radio, a dropped link refuses discovery, subscriptions and writes. */
+  private requireLink(id: string, what: string): void {
+    if (!this.connected.has(id)) throw new Error(`${what}失败：设备 ${id} 未连接`)
+  }
+
+  async discoverServices(d: BleDevice) {
+    this.beforeOperation?.('discover', d.id)
+    this.requireLink(d.id, '发现服务')
+    if (this.discoverMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.discoverMs))
+      this.requireLink(d.id, '发现服务')
+    }
     return this.services
   }
 
   async subscribe(d: BleDevice, service: string, characteristic: string, onValue: (v: Uint8Array) => void) {
     const key = `${d.id}/${service}/${characteristic}`
     this.calls.push(`subscribe ${service}/${characteristic}`)
+    this.beforeOperation?.('subscribe', d.id)
+    this.requireLink(d.id, '订阅')
     this.notifyListeners.set(key, onValue)
     return () => {
       if (this.notifyListeners.get(key) === onValue) this.notifyListeners.delete(key)
@@ -161,6 +190,8 @@ export class FakeBleCentral implements BleCentral {
     value: Uint8Array,
     options: { withoutResponse: boolean },
   ) {
+    this.beforeOperation?.('write', d.id)
+    this.requireLink(d.id, '写入')
     this.writes.push({ id: d.id, bytes: Array.from(value), withoutResponse: options.withoutResponse })
   }
 

@@ -1,3 +1,4 @@
+import type { VoiceStage } from '../device/voiceStage'
 import type { AudioOut } from '../platform/ports/audioOut'
 import { log } from '../util/log'
 import type { AudioPlayer } from './speechTypes'
@@ -8,18 +9,19 @@ export const alarmAsset = 'assets/audio/alarm_sound.mp3'
 
 export interface PlayerMangerDeps {
   audio: AudioOut
-  /** Sets the device link's voice stage; the player only ever sets it back to 0 (idle). */
-  setStage: (stage: number) => void
+  /** The app's voice stage; the player only ever ends it (back to idle). */
+  stage: VoiceStage
 }
 
 /**
  * The app's single audio player for the service's sound (replies, farewells, weather, voice samples)
- * and the alarm. The end of a URL's playback ends the voice interaction; the silent clip and the
- * alarm never do.
+ * and the alarm. The end of a URL's playback ends the voice interaction, and so does a URL that cannot
+ * be played: otherwise the stage would wait at the answer for a sound that never comes. The silent
+ * clip and the alarm never touch the stage, and neither does a stop.
  */
 export class PlayerManger implements AudioPlayer {
   private readonly audio: AudioOut
-  private readonly setStage: (stage: number) => void
+  private readonly stage: VoiceStage
   private _isPlayingUrl = false
   private initialized = false
   /**
@@ -30,7 +32,7 @@ export class PlayerManger implements AudioPlayer {
 
   constructor(deps: PlayerMangerDeps) {
     this.audio = deps.audio
-    this.setStage = deps.setStage
+    this.stage = deps.stage
   }
 
   /** True while audio from a URL given to `startPlay` is the current playback. */
@@ -61,8 +63,11 @@ export class PlayerManger implements AudioPlayer {
       log('Player Manager 开始播放 ', url || silentAsset)
       await this.audio.play(url ? { url } : { asset: silentAsset }, { loop: false })
     } catch (error) {
-      // The voice stage stays as it is: the interaction ends through the service or another event.
       log('Player Manager 音频加载失败：', error)
+      // A failure that a later start or stop has overtaken belongs to nothing any more.
+      if (turn !== this.turn) return
+      this._isPlayingUrl = false
+      if (url) this.stage.end()
     }
   }
 
@@ -102,6 +107,6 @@ export class PlayerManger implements AudioPlayer {
     const endsInteraction = this._isPlayingUrl
     this._isPlayingUrl = false
     this.audio.stop().catch((error: unknown) => log('Player Manager 停止失败：', error))
-    if (endsInteraction) this.setStage(0)
+    if (endsInteraction) this.stage.end()
   }
 }

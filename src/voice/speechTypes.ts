@@ -7,7 +7,7 @@ export interface SpeechQueue {
 /** The app's single audio player. Callers start these without waiting; none reports to its caller. */
 export interface AudioPlayer {
   initAudioPlayer(): Promise<void>
-  /** Plays a URL once; without one, the silent clip. Completion of a URL returns the voice stage to 0. */
+  /** Plays a URL once; without one, the silent clip. A URL that completes or fails returns the voice stage to 0. */
   startPlay(url?: string): Promise<void>
   /** Loops the alarm sound until `stopPlayer`. */
   startAlarmSound(): Promise<void>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleModel } from '../device/bleModel'
-import { FakeSpeechEngine } from '../test/voiceFakes'
+import { FakeSpeechEngine, stageAt } from '../test/voiceFakes'
 import { Emitter } from '../util/emitter'
 import { TtsService } from './ttsService'
 import { TtsState, TtsWrapper } from './ttsWrapper'
@@ -21,12 +21,12 @@ const packet = (...bytes: number[]) => new BleModel(Uint8Array.from(bytes))
 
 async function setup() {
   const engine = new FakeSpeechEngine()
-  const stages: number[] = []
+  const { stage, seen: stages } = stageAt(4)
   const packets = new Emitter<BleModel>()
-  const wrapper = new TtsWrapper({ engine, setStage: (stage) => stages.push(stage) })
+  const wrapper = new TtsWrapper({ engine, stage })
   const service = new TtsService({ wrapper, dataReceived: packets })
   await service.initialize()
-  return { engine, stages, packets, service, wrapper }
+  return { engine, stage, stages, packets, service, wrapper }
 }
 
 describe('TtsService', () => {
@@ -68,5 +68,26 @@ describe('TtsService', () => {
     await settle()
     expect(engine.stops).toBe(stops ? 1 : 0)
     expect(wrapper.state).toBe(stops ? TtsState.stopped : TtsState.playing)
+  })
+
+  it('lets a text being spoken while the service re-initialises end the voice stage at its completion', async () => {
+    const engine = new FakeSpeechEngine()
+    engine.later.add('configure')
+    const { stage, seen } = stageAt(4)
+    const wrapper = new TtsWrapper({ engine, stage })
+    const service = new TtsService({ wrapper, dataReceived: new Emitter<BleModel>() })
+    engine.answer('configure')
+    // A text arrives before start-up re-initialises the shared queue, and is spoken meanwhile.
+    wrapper.addToQueue('网络异常')
+    const started = service.initialize()
+    engine.answer('configure')
+    await started
+    expect(wrapper.state).toBe(TtsState.playing)
+
+    engine.complete()
+    expect(seen).toEqual([0])
+    expect(wrapper.state).toBe(TtsState.stopped)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(seen).toEqual([0])
   })
 })

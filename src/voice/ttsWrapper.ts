@@ -1,3 +1,4 @@
+import type { VoiceStage } from '../device/voiceStage'
 import type { SpeechEngine } from '../platform/ports/speechEngine'
 import { log } from '../util/log'
 import type { SpeechQueue } from './speechTypes'
@@ -13,16 +14,17 @@ export type TtsState = (typeof TtsState)[keyof typeof TtsState]
 
 export interface TtsWrapperDeps {
   engine: SpeechEngine
-  /** Sets the device link's voice stage; the wrapper only ever sets it back to 0 (idle). */
-  setStage: (stage: number) => void
+  /** The app's voice stage; the wrapper only ever ends it (back to idle). */
+  stage: VoiceStage
   /** Longest time one text may hold the queue. */
   watchdogMs?: number
 }
 
-/** Signal that the head text is finished or dropped. */
+/** The head text being spoken: its end signal and its watchdog. */
 interface Speech {
   readonly done: Promise<void>
   complete(): void
+  watchdog?: ReturnType<typeof setTimeout>
 }
 
 function newSpeech(): Speech {
@@ -35,7 +37,12 @@ function newSpeech(): Speech {
 
 /**
  * A first-in first-out speech queue that the engine works off one text at a time. The head of the
- * queue is the text being spoken; when the queue runs empty the voice stage returns to idle.
+ * queue is the text being spoken; when the queue runs empty, through completion, failure or the
+ * watchdog, the voice stage returns to idle. A stop empties the queue and leaves the stage to its caller.
+ *
+ * `speech` is the one record of which text is being spoken: the engine may answer `configure` or
+ * `speak` late and may report from inside `speak`, so reports and timers count only while the speech
+ * they belong to is still the current one.
  */
 export class TtsWrapper implements SpeechQueue {
   readonly language = 'zh-CN'
@@ -44,16 +51,15 @@ export class TtsWrapper implements SpeechQueue {
   readonly pitch = 1.0
 
   private readonly engine: SpeechEngine
-  private readonly setStage: (stage: number) => void
+  private readonly stage: VoiceStage
   private readonly watchdogMs: number
   private readonly texts: string[] = []
   private speech: Speech | undefined
   private _state: TtsState = TtsState.ready
-  private watchdog: ReturnType<typeof setTimeout> | undefined
 
   constructor(deps: TtsWrapperDeps) {
     this.engine = deps.engine
-    this.setStage = deps.setStage
+    this.stage = deps.stage
     this.watchdogMs = deps.watchdogMs ?? 120_000
     void this.initialize()
   }
@@ -64,7 +70,7 @@ export class TtsWrapper implements SpeechQueue {
 
   /** True while a text is being spoken. */
   isSpeaking(): boolean {
-    return this._state === TtsState.playing
+    return this.speech !== undefined
   }
 
   /** The texts waiting, head first. */
@@ -77,7 +83,11 @@ export class TtsWrapper implements SpeechQueue {
     return this.speech?.done
   }
 
-  /** Registers the engine handlers and applies the voice settings; run again by the service at start-up. */
+  /**
+   * Registers the engine handlers and applies the voice settings; run again by the service at start-up.
+   * A text added meanwhile is already being spoken: the outcome leaves its state alone, or its
+   * completion would no longer count.
+   */
   async initialize(): Promise<void> {
     try {
       this.engine.setHandlers({
@@ -91,39 +101,50 @@ export class TtsWrapper implements SpeechQueue {
         volume: this.volume,
         pitch: this.pitch,
       })
-      this._state = TtsState.ready
-    } catch {
-      this._state = TtsState.error
+      if (!this.isSpeaking()) this._state = TtsState.ready
+    } catch (error) {
+      log('tts 初始化失败 ', error)
+      if (!this.isSpeaking()) this._state = TtsState.error
     }
   }
 
   addToQueue(text: string): void {
     this.texts.push(text)
     log('tts 添加队列 ', text)
-    if (this._state !== TtsState.playing) this.playNextInQueue()
+    if (!this.isSpeaking()) this.playNextInQueue()
   }
 
+  /**
+   * Silences the engine and empties the queue. The queue lets go of the text at once, so a report the
+   * engine raises while it stops moves nothing; the caller decides what the stop means for the stage.
+   */
   async stopTts(): Promise<void> {
     if (this._state === TtsState.stopped) return
+    const speech = this.speech
+    if (speech) clearTimeout(speech.watchdog)
+    this.speech = undefined
+    this.texts.length = 0
+    this._state = TtsState.stopped
     try {
-      this.cancelWatchdog()
       await this.engine.stop()
-      this.texts.length = 0
-      this.speech?.complete()
-      this.speech = undefined
-      this._state = TtsState.stopped
-    } catch {
-      this._state = TtsState.error
+    } catch (error) {
+      log('tts 停止失败 ', error)
+      if (!this.isSpeaking()) this._state = TtsState.error
+    } finally {
+      speech?.complete()
     }
   }
 
   private playNextInQueue(): void {
-    if (this._state === TtsState.playing) return
+    if (this.isSpeaking()) return
     const text = this.texts[0]
     if (text === undefined) return
     const speech = newSpeech()
     this.speech = speech
     this._state = TtsState.playing
+    log('tts 播放 ', text)
+    // Armed before the engine is asked: it may report this text from inside `speak`.
+    speech.watchdog = setTimeout(() => this.onWatchdog(speech), this.watchdogMs)
     let started: Promise<void>
     try {
       started = this.engine.speak(text)
@@ -131,77 +152,62 @@ export class TtsWrapper implements SpeechQueue {
       started = Promise.reject(error)
     }
     // The engine is not awaited: it reports the end through its handlers. A refusal to start only
-    // counts while this text is still the one being spoken (a stop may have come first).
+    // counts while this text is still the one being spoken (a stop or a report may have come first).
     started.catch((error: unknown) => {
       if (this.speech === speech) this.startFailed(text, error)
     })
-    log('tts 播放 ', text)
-    this.startWatchdog()
   }
 
   private startFailed(text: string, error: unknown): void {
     log('tts 播放失败 ', text, ' ', error)
-    // The watchdog belongs to the text being spoken; left armed it would reset the stage later.
-    this.cancelWatchdog()
-    this._state = TtsState.error
     this.completeCurrentSpeech()
-    this.playNextInQueue()
+    this._state = TtsState.error
+    this.finishOrPlayNext()
   }
 
+  /** Drops the head text and ends its speech, watchdog included. */
   private completeCurrentSpeech(): void {
     const head = this.texts[0]
     if (head !== undefined) {
       log('tts 移除队列 ', head, ' 完成播放')
       this.texts.shift()
     }
-    this.speech?.complete()
+    const speech = this.speech
     this.speech = undefined
+    if (speech) {
+      clearTimeout(speech.watchdog)
+      speech.complete()
+    }
   }
 
   /** Reports only count while a text is being spoken: a late one belongs to nothing in the queue. */
   private onEngineComplete(): void {
-    if (this._state !== TtsState.playing) return
+    if (!this.isSpeaking()) return
     log('tts 播放完成 ', this.texts[0] ?? '')
-    this.cancelWatchdog()
     this.completeCurrentSpeech()
-    this._state = TtsState.ready
+    this._state = this.texts.length === 0 ? TtsState.stopped : TtsState.ready
     this.finishOrPlayNext()
   }
 
   private onEngineError(message: string): void {
-    if (this._state !== TtsState.playing) return
+    if (!this.isSpeaking()) return
     log('tts 播放报错 ', message)
-    this.cancelWatchdog()
     this._state = TtsState.error
     this.completeCurrentSpeech()
-    // An error leaves the voice stage alone, even when it ends the queue.
     this._state = TtsState.ready
-    this.playNextInQueue()
-  }
-
-  private onWatchdog(): void {
-    this.watchdog = undefined
-    this._state = TtsState.ready
-    this.completeCurrentSpeech()
     this.finishOrPlayNext()
   }
 
+  private onWatchdog(speech: Speech): void {
+    if (this.speech !== speech) return
+    this.completeCurrentSpeech()
+    this._state = this.texts.length === 0 ? TtsState.stopped : TtsState.ready
+    this.finishOrPlayNext()
+  }
+
+  /** With the queue empty the reply is over, however its last text ended: the stage returns to idle. */
   private finishOrPlayNext(): void {
-    if (this.texts.length === 0) {
-      this._state = TtsState.stopped
-      this.setStage(0)
-    } else {
-      this.playNextInQueue()
-    }
-  }
-
-  private startWatchdog(): void {
-    this.cancelWatchdog()
-    this.watchdog = setTimeout(() => this.onWatchdog(), this.watchdogMs)
-  }
-
-  private cancelWatchdog(): void {
-    if (this.watchdog !== undefined) clearTimeout(this.watchdog)
-    this.watchdog = undefined
+    if (this.texts.length === 0) this.stage.end()
+    else this.playNextInQueue()
   }
 }

@@ -1,11 +1,12 @@
 import type {
-  BleDevice as PluginDevice,
+  BleCharacteristicProperties,
+  BleService,
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TimeoutError } from '../bleQueue'
-import type { ScanResult } from '../ports/bleCentral'
-import { nativeBleCentral } from './nativeBleCentral'
+import type { BleCentral, ScanResult, Unsubscribe } from '../ports/bleCentral'
+import { type NativeBleClient, nativeBleCentral } from './nativeBleCentral'
 
 /** A small stand-in for the plugin's BleClient: resolves everything and keeps the callbacks it is given. */
 function fakeClient() {
@@ -17,46 +18,33 @@ function fakeClient() {
   }
   return {
     callbacks,
-    initialize: vi.fn(async (_options?: { androidNeverForLocation?: boolean }) => {}),
-    isEnabled: vi.fn(async () => true),
-    isLocationEnabled: vi.fn(async () => true),
-    requestEnable: vi.fn(async () => {}),
-    startEnabledNotifications: vi.fn(async (callback: (enabled: boolean) => void) => {
+    initialize: vi.fn<NativeBleClient['initialize']>(async () => {}),
+    isEnabled: vi.fn<NativeBleClient['isEnabled']>(async () => true),
+    isLocationEnabled: vi.fn<NativeBleClient['isLocationEnabled']>(async () => true),
+    requestEnable: vi.fn<NativeBleClient['requestEnable']>(async () => {}),
+    startEnabledNotifications: vi.fn<NativeBleClient['startEnabledNotifications']>(async (callback) => {
       callbacks.enabled = callback
     }),
-    stopEnabledNotifications: vi.fn(async () => {}),
-    requestLEScan: vi.fn(async (_options: unknown, callback: (result: PluginScanResult) => void) => {
+    stopEnabledNotifications: vi.fn<NativeBleClient['stopEnabledNotifications']>(async () => {}),
+    requestLEScan: vi.fn<NativeBleClient['requestLEScan']>(async (_, callback) => {
       callbacks.scan = callback
     }),
-    stopLEScan: vi.fn(async () => {}),
-    getDevices: vi.fn(
-      async (ids: string[]): Promise<PluginDevice[]> => ids.map((deviceId) => ({ deviceId })),
-    ),
-    connect: vi.fn(
-      async (id: string, onDisconnect?: (deviceId: string) => void, _options?: { timeout?: number }) => {
-        if (onDisconnect) callbacks.disconnect.set(id, onDisconnect)
-      },
-    ),
-    disconnect: vi.fn(async (_id: string) => {}),
-    getMtu: vi.fn(async (_id: string) => 512),
-    getServices: vi.fn(async (_id: string) => [] as unknown[]),
-    startNotifications: vi.fn(
-      async (id: string, s: string, c: string, callback: (value: DataView) => void) => {
-        callbacks.notify.set(`${id}|${s}|${c}`, callback)
-      },
-    ),
-    stopNotifications: vi.fn(async (_id: string, _s: string, _c: string) => {}),
-    write: vi.fn(async (_id: string, _s: string, _c: string, _value: DataView) => {}),
-    writeWithoutResponse: vi.fn(async (_id: string, _s: string, _c: string, _value: DataView) => {}),
-  }
+    stopLEScan: vi.fn<NativeBleClient['stopLEScan']>(async () => {}),
+    getDevices: vi.fn<NativeBleClient['getDevices']>(async (ids) => ids.map((deviceId) => ({ deviceId }))),
+    connect: vi.fn<NativeBleClient['connect']>(async (deviceId, onDisconnect) => {
+      if (onDisconnect) callbacks.disconnect.set(deviceId, onDisconnect)
+    }),
+    disconnect: vi.fn<NativeBleClient['disconnect']>(async () => {}),
+    getMtu: vi.fn<NativeBleClient['getMtu']>(async () => 512),
+    getServices: vi.fn<NativeBleClient['getServices']>(async (): Promise<BleService[]> => []),
+    startNotifications: vi.fn<NativeBleClient['startNotifications']>(async (deviceId, s, c, callback) => {
+      callbacks.notify.set(`${deviceId}|${s}|${c}`, callback)
+    }),
+    stopNotifications: vi.fn<NativeBleClient['stopNotifications']>(async () => {}),
+    write: vi.fn<NativeBleClient['write']>(async () => {}),
+    writeWithoutResponse: vi.fn<NativeBleClient['writeWithoutResponse']>(async () => {}),
+  } satisfies NativeBleClient & { callbacks: unknown }
 }
-
-const plugin = vi.hoisted(() => ({ client: {} as ReturnType<typeof fakeClient> }))
-
-vi.mock('@capacitor-community/bluetooth-le', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor-community/bluetooth-le')>()),
-  BleClient: plugin.client,
-}))
 
 const fff0 = '0000fff0-0000-1000-8000-00805f9b34fb'
 const fff1 = '0000fff1-0000-1000-8000-00805f9b34fb'
@@ -64,15 +52,50 @@ const fff2 = '0000fff2-0000-1000-8000-00805f9b34fb'
 const id = 'C0:FF:EE:00:00:01'
 
 let client: ReturnType<typeof fakeClient>
+/** What the tests built and must take down: listeners, scans and links. */
+let disposers: (() => Promise<void>)[]
 
 beforeEach(() => {
-  client = Object.assign(plugin.client, fakeClient())
+  client = fakeClient()
+  disposers = []
 })
 
-afterEach(() => {
+afterEach(async () => {
+  for (const dispose of disposers.splice(0).reverse()) await dispose()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
+
+/**
+ * The central on the fake client. Everything the test starts on it (listeners, subscriptions, a scan with
+ * its time-out, links) is ended after the test.
+ */
+function build(): BleCentral {
+  const central = nativeBleCentral(client)
+  const stops: Unsubscribe[] = []
+  const handles = new Set<ReturnType<BleCentral['deviceFromId']>>()
+  const keep = (stop: Unsubscribe) => {
+    stops.push(stop)
+    return stop
+  }
+  disposers.push(async () => {
+    for (const stop of stops) stop()
+    await central.stopScan().catch(() => undefined)
+    for (const handle of handles) if (central.isConnected(handle)) await central.disconnect(handle)
+  })
+  return {
+    ...central,
+    deviceFromId: (deviceId) => {
+      const handle = central.deviceFromId(deviceId)
+      handles.add(handle)
+      return handle
+    },
+    onScanResults: (listener) => keep(central.onScanResults(listener)),
+    onAdapterState: (listener) => keep(central.onAdapterState(listener)),
+    onConnectionState: (device, listener) => keep(central.onConnectionState(device, listener)),
+    subscribe: async (...args) => keep(await central.subscribe(...args)),
+  }
+}
 
 function advertisement(deviceId: string, rssi: number, name?: string): PluginScanResult {
   return {
@@ -95,7 +118,7 @@ function deferred() {
 }
 
 async function connected(options: { autoConnect: boolean; mtu?: number } = { autoConnect: false, mtu: 512 }) {
-  const central = nativeBleCentral()
+  const central = build()
   const device = central.deviceFromId(id)
   await central.connect(device, { ...options, timeoutMs: 1000 })
   return { central, device }
@@ -104,7 +127,7 @@ async function connected(options: { autoConnect: boolean; mtu?: number } = { aut
 describe('scanning', () => {
   it('filters on the company id at low latency, delivers the growing list and stops after the time-out', async () => {
     vi.useFakeTimers()
-    const central = nativeBleCentral()
+    const central = build()
     const lists: ScanResult[][] = []
     central.onScanResults((results) => lists.push(results))
     await central.startScan({ companyId: 0x05d6, timeoutMs: 4000 })
@@ -142,7 +165,7 @@ describe('scanning', () => {
 
   it('a restarted scan begins a new list and a new time-out', async () => {
     vi.useFakeTimers()
-    const central = nativeBleCentral()
+    const central = build()
     const lists: string[][] = []
     central.onScanResults((results) => lists.push(results.map((r) => r.device.id)))
     await central.startScan({ companyId: 0x05d6, timeoutMs: 4000 })
@@ -160,7 +183,7 @@ describe('scanning', () => {
 
   it('refuses to scan while location services are off', async () => {
     client.isLocationEnabled.mockResolvedValue(false)
-    await expect(nativeBleCentral().startScan({ companyId: 0x05d6, timeoutMs: 4000 })).rejects.toThrow(
+    await expect(build().startScan({ companyId: 0x05d6, timeoutMs: 4000 })).rejects.toThrow(
       '位置信息服务未开启',
     )
     expect(client.requestLEScan).not.toHaveBeenCalled()
@@ -176,12 +199,12 @@ describe('adapter', () => {
   ] as const)('reports %s (initialize failure %s, enabled %s)', async (state, failure, enabled) => {
     if (failure) client.initialize.mockRejectedValueOnce(new Error(failure))
     client.isEnabled.mockResolvedValue(enabled)
-    expect(await nativeBleCentral().adapterState()).toBe(state)
+    expect(await build().adapterState()).toBe(state)
   })
 
   it('initializes once, and again after a refused start', async () => {
     client.initialize.mockRejectedValueOnce(new Error('Permission denied.'))
-    const central = nativeBleCentral()
+    const central = build()
     expect(await central.adapterState()).toBe('unauthorized')
     expect(await central.adapterState()).toBe('on')
     expect(await central.adapterState()).toBe('on')
@@ -189,7 +212,7 @@ describe('adapter', () => {
   })
 
   it('streams the switch as on/off and stops listening with the last listener', async () => {
-    const central = nativeBleCentral()
+    const central = build()
     const seen: string[] = []
     const stop = central.onAdapterState((state) => seen.push(state))
     await vi.waitFor(() => expect(client.callbacks.enabled).toBeDefined())
@@ -202,7 +225,7 @@ describe('adapter', () => {
 
   it('passes a refusal to switch Bluetooth on back to the caller', async () => {
     client.requestEnable.mockRejectedValueOnce(new Error('User cancelled'))
-    await expect(nativeBleCentral().turnOn()).rejects.toThrow('User cancelled')
+    await expect(build().turnOn()).rejects.toThrow('User cancelled')
   })
 })
 
@@ -228,7 +251,7 @@ describe('connecting', () => {
   it('times out, cancels the attempt and stays disconnected', async () => {
     vi.useFakeTimers()
     client.connect.mockImplementationOnce(() => new Promise(() => {}))
-    const central = nativeBleCentral()
+    const central = build()
     const device = central.deviceFromId(id)
     const attempt = expect(
       central.connect(device, { autoConnect: false, timeoutMs: 1000 }),
@@ -241,7 +264,7 @@ describe('connecting', () => {
 
   it('passes a connection failure through', async () => {
     client.connect.mockRejectedValueOnce(new Error('Connection failed with status 133.'))
-    const central = nativeBleCentral()
+    const central = build()
     const device = central.deviceFromId(id)
     await expect(central.connect(device, { autoConnect: false, timeoutMs: 1000 })).rejects.toThrow(
       'status 133',
@@ -250,7 +273,7 @@ describe('connecting', () => {
   })
 
   it('reports the current state at once, then the connection and the plugin’s disconnect callback', async () => {
-    const central = nativeBleCentral()
+    const central = build()
     const device = central.deviceFromId(id)
     const states: string[] = []
     central.onConnectionState(device, (state) => states.push(state))
@@ -262,7 +285,7 @@ describe('connecting', () => {
 
   it('looks a saved identifier up before connecting; one the plugin does not know fails', async () => {
     client.getDevices.mockResolvedValueOnce([])
-    const central = nativeBleCentral()
+    const central = build()
     const device = central.deviceFromId(id)
     expect(device.platformName).toBe('')
     await expect(central.connect(device, { autoConnect: false, timeoutMs: 1000 })).rejects.toThrow(id)
@@ -271,7 +294,7 @@ describe('connecting', () => {
   })
 
   it('a device seen in the scan is connected without a look-up and carries its name', async () => {
-    const central = nativeBleCentral()
+    const central = build()
     await central.startScan({ companyId: 0x05d6, timeoutMs: 4000 })
     client.callbacks.scan?.(advertisement(id, -60, 'ostra'))
     const device = central.deviceFromId(id)
@@ -283,13 +306,16 @@ describe('connecting', () => {
 
 describe('GATT operations', () => {
   it('maps discovered services to short upper-case UUIDs and the four properties', async () => {
-    const properties = (flags: string[]) =>
-      Object.fromEntries(
-        ['broadcast', 'read', 'write', 'writeWithoutResponse', 'notify', 'indicate'].map((f) => [
-          f,
-          flags.includes(f),
-        ]),
-      )
+    const properties = (flags: (keyof BleCharacteristicProperties)[]): BleCharacteristicProperties => ({
+      broadcast: false,
+      read: false,
+      write: false,
+      writeWithoutResponse: false,
+      notify: false,
+      indicate: false,
+      authenticatedSignedWrites: false,
+      ...Object.fromEntries(flags.map((flag) => [flag, true])),
+    })
     client.getServices.mockResolvedValueOnce([
       {
         uuid: fff0,

@@ -1,4 +1,9 @@
-import { BleClient, type ScanResult as PluginScanResult, ScanMode } from '@capacitor-community/bluetooth-le'
+import {
+  BleClient,
+  type BleClientInterface,
+  type ScanResult as PluginScanResult,
+  ScanMode,
+} from '@capacitor-community/bluetooth-le'
 import { log } from '../../util/log'
 import { type PeripheralEntry, peripheralRegistry } from '../blePeripherals'
 import { withTimeout } from '../bleQueue'
@@ -24,6 +29,28 @@ function bytesOf(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength))
 }
 
+/** The part of the plugin's `BleClient` this central uses. */
+export type NativeBleClient = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'isLocationEnabled'
+  | 'requestEnable'
+  | 'startEnabledNotifications'
+  | 'stopEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'getDevices'
+  | 'connect'
+  | 'disconnect'
+  | 'getMtu'
+  | 'getServices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'write'
+  | 'writeWithoutResponse'
+>
+
 /** The plugin's `initialize` fails with "Permission denied." or with BLE missing on the phone. */
 function stateAfterFailedStart(error: unknown): AdapterState {
   return /permission/i.test(error instanceof Error ? error.message : String(error))
@@ -37,8 +64,9 @@ function stateAfterFailedStart(error: unknown): AdapterState {
  * - It connects directly, never with Android's auto-connect, so the flag is ignored.
  * - It has no MTU request: its Android side asks for MTU 512 during every connect. When the caller asks
  *   for an MTU, the negotiated one is read back and logged if smaller.
+ * The plugin's client comes in as `client` (the real one unless a test hands in a fake).
  */
-export function nativeBleCentral(): BleCentral {
+export function nativeBleCentral(client: NativeBleClient = BleClient): BleCentral {
   const scanListeners = new Set<(results: ScanResult[]) => void>()
   const adapterListeners = new Set<(state: AdapterState) => void>()
   const found = new Map<string, ScanResult>()
@@ -48,7 +76,7 @@ export function nativeBleCentral(): BleCentral {
 
   /** Initializes the plugin once (asking for the permissions); a failure is retried by the next call. */
   function ready(): Promise<void> {
-    started ??= BleClient.initialize({ androidNeverForLocation: false }).catch((error: unknown) => {
+    started ??= client.initialize({ androidNeverForLocation: false }).catch((error: unknown) => {
       started = undefined
       throw error
     })
@@ -79,7 +107,7 @@ export function nativeBleCentral(): BleCentral {
   /** A device known only by a saved identifier is looked up first (iOS needs it; Android echoes it). */
   async function lookUp(target: Entry): Promise<void> {
     if (target.seen) return
-    const [device] = await BleClient.getDevices([target.handle.id])
+    const [device] = await client.getDevices([target.handle.id])
     if (!device) throw new Error(`找不到蓝牙设备 ${target.handle.id}`)
     target.seen = true
     if (device.name) target.platformName = device.name
@@ -92,14 +120,14 @@ export function nativeBleCentral(): BleCentral {
       } catch (error) {
         return stateAfterFailedStart(error)
       }
-      return (await BleClient.isEnabled()) ? 'on' : 'off'
+      return (await client.isEnabled()) ? 'on' : 'off'
     },
 
     onAdapterState(listener) {
       adapterListeners.add(listener)
       watchingAdapter ??= ready()
         .then(() =>
-          BleClient.startEnabledNotifications((enabled) => {
+          client.startEnabledNotifications((enabled) => {
             for (const each of [...adapterListeners]) each(enabled ? 'on' : 'off')
           }),
         )
@@ -112,22 +140,22 @@ export function nativeBleCentral(): BleCentral {
         if (adapterListeners.size > 0 || !watchingAdapter) return
         const watch = watchingAdapter
         watchingAdapter = undefined
-        void watch.then(() => BleClient.stopEnabledNotifications()).catch(() => undefined)
+        void watch.then(() => client.stopEnabledNotifications()).catch(() => undefined)
       }
     },
 
     async turnOn() {
       await ready()
-      await BleClient.requestEnable()
+      await client.requestEnable()
     },
 
     async startScan({ companyId, timeoutMs }) {
       await ready()
       // With location declared for scanning, Android delivers no results while location services are off.
-      if (!(await BleClient.isLocationEnabled())) throw new Error('位置信息服务未开启，无法扫描蓝牙设备')
+      if (!(await client.isLocationEnabled())) throw new Error('位置信息服务未开启，无法扫描蓝牙设备')
       clearTimeout(scanTimer)
       found.clear()
-      await BleClient.requestLEScan(
+      await client.requestLEScan(
         {
           // Android's manufacturer filter needs a data prefix; an empty one matches any data.
           manufacturerData: [{ companyIdentifier: companyId, dataPrefix: new DataView(new ArrayBuffer(0)) }],
@@ -137,7 +165,7 @@ export function nativeBleCentral(): BleCentral {
       )
       scanTimer = setTimeout(() => {
         scanTimer = undefined
-        BleClient.stopLEScan().catch((error: unknown) => log('蓝牙 - 停止扫描失败: ', error))
+        client.stopLEScan().catch((error: unknown) => log('蓝牙 - 停止扫描失败: ', error))
       }, timeoutMs)
     },
 
@@ -145,7 +173,7 @@ export function nativeBleCentral(): BleCentral {
       clearTimeout(scanTimer)
       scanTimer = undefined
       await ready()
-      await BleClient.stopLEScan()
+      await client.stopLEScan()
     },
 
     onScanResults(listener) {
@@ -166,18 +194,18 @@ export function nativeBleCentral(): BleCentral {
         const onDisconnect = () => setState(target, 'disconnected')
         // The plugin times out natively too; this bound also covers a plugin call that never returns.
         await withTimeout(
-          BleClient.connect(id, onDisconnect, { timeout: timeoutMs }),
+          client.connect(id, onDisconnect, { timeout: timeoutMs }),
           timeoutMs,
           '连接蓝牙设备',
           () => {
-            BleClient.disconnect(id).catch(() => undefined)
+            client.disconnect(id).catch(() => undefined)
           },
         )
       })
       setState(target, 'connected')
       if (mtu === undefined) return
       try {
-        const negotiated = await BleClient.getMtu(id)
+        const negotiated = await client.getMtu(id)
         if (negotiated < mtu) log('蓝牙 - MTU 为 ', negotiated, '，小于请求的 ', mtu)
       } catch (error) {
         log('蓝牙 - 读取 MTU 失败: ', error)
@@ -195,13 +223,13 @@ export function nativeBleCentral(): BleCentral {
     async disconnect(handle) {
       // Not queued: disconnecting is what ends operations still waiting on the link.
       await ready()
-      await BleClient.disconnect(handle.id)
+      await client.disconnect(handle.id)
       setState(entry(handle.id), 'disconnected')
     },
 
     discoverServices(handle) {
       return entry(handle.id).enqueue(async () =>
-        (await BleClient.getServices(handle.id)).map((service) => ({
+        (await client.getServices(handle.id)).map((service) => ({
           uuid: shortUuid(service.uuid),
           characteristics: service.characteristics.map((c) => ({
             uuid: shortUuid(c.uuid),
@@ -236,7 +264,7 @@ export function nativeBleCentral(): BleCentral {
       }
       try {
         await target.enqueue(() =>
-          BleClient.startNotifications(handle.id, serviceUuid, characteristicUuid, deliver),
+          client.startNotifications(handle.id, serviceUuid, characteristicUuid, deliver),
         )
       } catch (error) {
         leave()
@@ -249,7 +277,7 @@ export function nativeBleCentral(): BleCentral {
         if (!leave()) return
         // After a lost link there is nothing left to stop, so that failure is expected and dropped.
         target
-          .enqueue(() => BleClient.stopNotifications(handle.id, serviceUuid, characteristicUuid))
+          .enqueue(() => client.stopNotifications(handle.id, serviceUuid, characteristicUuid))
           .catch(() => undefined)
       }
     },
@@ -258,8 +286,8 @@ export function nativeBleCentral(): BleCentral {
       const view = new DataView(value.slice().buffer)
       return entry(handle.id).enqueue(() =>
         withoutResponse
-          ? BleClient.writeWithoutResponse(handle.id, fullUuid(service), fullUuid(characteristic), view)
-          : BleClient.write(handle.id, fullUuid(service), fullUuid(characteristic), view),
+          ? client.writeWithoutResponse(handle.id, fullUuid(service), fullUuid(characteristic), view)
+          : client.write(handle.id, fullUuid(service), fullUuid(characteristic), view),
       )
     },
   }

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import type { InteractBridge } from '../ports/interactBridge'
 import { PlatformError } from '../ports/unsupported'
 
@@ -11,10 +11,14 @@ interface InteractPlugin {
   openBatterySettings(): Promise<void>
   requestIgnoreBatteryOptimizations(): Promise<{ value: boolean }>
   isIgnoringBatteryOptimizations(): Promise<{ value: boolean }>
+  /** Android's `Build.BRAND`. */
+  getBrand(): Promise<{ value?: string | null }>
 }
 
+const interactPluginName = 'OstraInteract'
+
 /** The app's own Android plugin for the "app.ostra/interact" methods. */
-const Interact = registerPlugin<InteractPlugin>('OstraInteract')
+const Interact = registerPlugin<InteractPlugin>(interactPluginName)
 
 /** Capacitor rejects with { code, message } for a native error; that becomes our PlatformError. */
 async function call<T>(run: () => Promise<T>): Promise<T> {
@@ -39,3 +43,25 @@ export const nativeInteractBridge = {
   isIgnoringBatteryOptimizations: () =>
     call(async () => (await Interact.isIgnoringBatteryOptimizations()).value),
 } satisfies InteractBridge
+
+/** The plugin as far as the brand goes: whether this build's native side has it, and its answer. */
+export interface BrandSource {
+  available(): boolean
+  getBrand(): Promise<{ value?: string | null }>
+}
+
+const interactBrandSource: BrandSource = {
+  available: () => Capacitor.isPluginAvailable(interactPluginName),
+  getBrand: () => Interact.getBrand(),
+}
+
+/**
+ * Android's `Build.BRAND` ("Redmi", "HONOR", "HUAWEI") as the plugin reports it. Rejects with a
+ * `PlatformError` when the native side has no such plugin or method, fails, or answers no text.
+ */
+export async function readSystemBrand(source: BrandSource = interactBrandSource): Promise<string> {
+  if (!source.available()) throw new PlatformError('UNIMPLEMENTED', `${interactPluginName} 插件不可用`)
+  const brand = (await call(() => source.getBrand())).value?.trim()
+  if (!brand) throw new PlatformError('NO_VALUE', '品牌为空')
+  return brand
+}

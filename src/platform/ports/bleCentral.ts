@@ -47,6 +47,11 @@ export type Unsubscribe = () => void
  * failure is handed back to its caller without stopping the queue.
  */
 export interface BleCentral {
+  /**
+   * True where a scan is a device chooser that only a user gesture may open (Web Bluetooth): the app
+   * then scans only when a person asks for it, and reconnects remembered devices otherwise.
+   */
+  readonly scanNeedsUserGesture?: boolean
   adapterState(): Promise<AdapterState>
   /** Every later change of the adapter state. */
   onAdapterState(listener: (state: AdapterState) => void): Unsubscribe

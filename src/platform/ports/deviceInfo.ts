@@ -1,6 +1,9 @@
 /** Facts about the phone itself. */
 export interface DeviceInfo {
-  /** The phone maker's brand as the platform reports it ("unknown" where the host cannot tell). */
+  /**
+   * The system's brand (Android's `Build.BRAND`: "Redmi", "HONOR", "HUAWEI"), not the manufacturer, which
+   * differs on sub-brands ("Xiaomi" for a Redmi phone); "unknown" where the host cannot tell.
+   */
   brand(): Promise<string>
   /** The Android SDK level, or null off Android. */
   sdkLevel(): Promise<number | null>

@@ -1,5 +1,6 @@
 /// <reference types="web-bluetooth" />
 
+import { gatt } from '../../device/protocol'
 import { type PeripheralEntry, peripheralRegistry } from '../blePeripherals'
 import { withTimeout } from '../bleQueue'
 import {
@@ -19,7 +20,7 @@ interface Entry extends PeripheralEntry {
 }
 
 /** The services the app uses; a page may only touch services it listed when the device was chosen. */
-const usedServices = [fullUuid('FFF0'), fullUuid('AE00')]
+const usedServices = [fullUuid(gatt.commandService), fullUuid(gatt.audioService)]
 
 /**
  * The BLE central on Web Bluetooth. What a browser cannot do, and how this adapter deals with it:
@@ -98,6 +99,8 @@ export function webBleCentral(bluetooth: Bluetooth | undefined = navigator.bluet
   void learnRemembered().catch(() => undefined)
 
   return {
+    scanNeedsUserGesture: true,
+
     async adapterState(): Promise<AdapterState> {
       if (!bluetooth) return 'unavailable'
       return (await bluetooth.getAvailability()) ? 'on' : 'unavailable'

@@ -2,6 +2,23 @@ import type { NotificationChannel, Notifications, ScheduledNotification } from '
 import { UnsupportedError } from '../ports/unsupported'
 
 /**
+ * The first occurrence's wall-clock time on the day after `previous`: a calendar day, so 23 or 25 hours
+ * across a daylight-saving change. Taking the time from the first occurrence brings a repeat back to it
+ * after a day on which that time did not exist (the date then moved it past the gap).
+ */
+function nextDay(previous: Date, first: Date): Date {
+  return new Date(
+    previous.getFullYear(),
+    previous.getMonth(),
+    previous.getDate() + 1,
+    first.getHours(),
+    first.getMinutes(),
+    first.getSeconds(),
+    first.getMilliseconds(),
+  )
+}
+
+/**
  * Notifications through the Notification API, shown by in-page timers: they appear only while the page
  * is open (a browser has no exact alarms). Channels do not exist on the web and are accepted as no-ops.
  */
@@ -17,14 +34,15 @@ export function webNotifications() {
     }
   }
 
-  function arm(n: ScheduledNotification): void {
-    const delay = n.at ? Math.max(0, n.at.getTime() - Date.now()) : 0
+  function arm(n: ScheduledNotification, first = n.at): void {
+    const at = n.at
+    const delay = at ? Math.max(0, at.getTime() - Date.now()) : 0
     timers.set(
       n.id,
       setTimeout(() => {
         timers.delete(n.id)
         show(n)
-        if (n.daily && n.at) arm({ ...n, at: new Date(n.at.getTime() + 86_400_000) })
+        if (n.daily && at && first) arm({ ...n, at: nextDay(at, first) }, first)
       }, delay),
     )
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { VoiceStage } from '../../device/voiceStage'
 import { TtsState, TtsWrapper } from '../../voice/ttsWrapper'
 import type { SpeechEngineHandlers } from '../ports/speechEngine'
 import { UnsupportedError } from '../ports/unsupported'
@@ -39,9 +40,12 @@ describe('webSpeechEngine in Chromium that cannot speak', () => {
     expect(events[0]).toMatch(/^error \S+/)
   })
 
-  it('lets the speech queue move past the failed text without idling the voice stage', async () => {
+  it('lets the speech queue move past the failed first text, and idles the stage once when the last fails', async () => {
+    const stage = new VoiceStage()
+    stage.set(4)
     const stages: number[] = []
-    const wrapper = new TtsWrapper({ engine: createWebSpeechEngine(), setStage: (s) => stages.push(s) })
+    stage.onStage((s) => stages.push(s))
+    const wrapper = new TtsWrapper({ engine: createWebSpeechEngine(), stage })
     await wrapper.initialize()
     const logs: string[] = []
     vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line))
@@ -53,7 +57,7 @@ describe('webSpeechEngine in Chromium that cannot speak', () => {
     expect(logs).toContain('tts 移除队列 第二句 完成播放')
     expect(wrapper.state).toBe(TtsState.ready)
     expect(wrapper.queue).toEqual([])
-    expect(stages).toEqual([])
+    expect(stages).toEqual([0])
   })
 
   it('rejects configure and speak where the browser has no speech synthesis', async () => {

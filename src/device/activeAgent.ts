@@ -1,0 +1,110 @@
+import { SmartModel } from '../agents/smartModel'
+import { dataObject, isSuccess } from '../server/envelope'
+import type { HttpManager } from '../server/httpManager'
+import { readText } from '../util/json'
+import { log } from '../util/log'
+import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
+import { Stage, type VoiceStage } from './voiceStage'
+
+/** A switched agent falls back to the default after this long without an interaction. */
+export const smartTurnMs = 60_000
+
+export interface ActiveAgentDeps {
+  http: HttpManager
+  speech: SpeechQueue
+  player: AudioPlayer
+  stage: VoiceStage
+  changed: () => void
+}
+
+/** An agent other than the default is recognised by its id alone. */
+export function isSwitched(smart: SmartModel): boolean {
+  return (smart.id ?? 0) > 1
+}
+
+/**
+ * Which agent the voice key talks to: the user's default, or an agent a conversation switched to, which
+ * falls back to the default 60 s after the last interaction ended, saying its farewell words.
+ */
+export class ActiveAgent {
+  private _currentSmart = new SmartModel({ id: 0 })
+  /** Until the profile has loaded, the default agent is the empty agent with id 0 (never unset). */
+  private _defaultSmart = new SmartModel({ id: 0 })
+  private smartTurnTimer?: ReturnType<typeof setInterval>
+  private readonly offStage: () => void
+
+  constructor(private readonly deps: ActiveAgentDeps) {
+    this.offStage = deps.stage.onStage((stage) => {
+      if (!isSwitched(this._currentSmart)) return
+      if (stage === Stage.idle) this._startSmartTurnDefault()
+      else this.cancelSmartTurn()
+    })
+  }
+
+  get currentSmart(): SmartModel {
+    return this._currentSmart
+  }
+
+  set currentSmart(smart: SmartModel) {
+    this._currentSmart = smart
+    this.deps.changed()
+  }
+
+  get defaultSmart(): SmartModel {
+    return this._defaultSmart
+  }
+
+  /** A new default becomes the active agent at once, unless a switched agent's fall-back is pending. */
+  set defaultSmart(smart: SmartModel) {
+    this._defaultSmart = smart
+    if (this.smartTurnTimer === undefined) this._currentSmart = smart
+    this.deps.changed()
+  }
+
+  /** (Re)starts the fall-back: 60 s after the last interaction the switched agent says goodbye. */
+  _startSmartTurnDefault(): void {
+    this.cancelSmartTurn()
+    this.smartTurnTimer = setInterval(() => {
+      log('计时器 - 886 smart： ', this._currentSmart.name ?? '')
+      this.cancelSmartTurn()
+      void this.loadSayBey(this._currentSmart.id ?? 0).then(() => {
+        this.currentSmart = this._defaultSmart
+      })
+    }, smartTurnMs)
+  }
+
+  cancelSmartTurn(): void {
+    if (this.smartTurnTimer === undefined) return
+    clearInterval(this.smartTurnTimer)
+    this.smartTurnTimer = undefined
+  }
+
+  /**
+   * A single click with a switched agent: it says goodbye and the default agent is active again.
+   * False when no agent is switched (the click runs its action).
+   */
+  sayGoodbyeOnClick(): boolean {
+    if (!isSwitched(this._currentSmart)) return false
+    this.cancelSmartTurn()
+    void this.loadSayBey(this._currentSmart.id ?? 0)
+    this.currentSmart = this._defaultSmart
+    return true
+  }
+
+  /** The agent's farewell words: its audio when it has one, else spoken. */
+  async loadSayBey(id: number): Promise<void> {
+    const answer = await this.deps.http.postData('api/smart/leaveWord', { id })
+    if (!isSuccess(answer)) return
+    const data = dataObject(answer)
+    const words = readText(data?.leave_word)
+    if (!words) return
+    const audio = readText(data?.leave_word_audio)
+    if (audio) void this.deps.player.startPlay(audio)
+    else this.deps.speech.addToQueue(words)
+  }
+
+  dispose(): void {
+    this.cancelSmartTurn()
+    this.offStage()
+  }
+}

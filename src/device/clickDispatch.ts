@@ -1,0 +1,118 @@
+import type { SettingModel } from '../session/settingsModels'
+import type { TokenSingle } from '../session/tokenSingle'
+import { log } from '../util/log'
+import { Observable } from '../util/observable'
+import type { Toaster } from '../util/toaster'
+import type { PhoneActionsApi } from './phoneActionsApi'
+
+export interface ClickDispatchDeps {
+  actions: PhoneActionsApi
+  toaster: Toaster
+  tokenSingle: Pick<TokenSingle, 'settings'>
+}
+
+/** What one function-type code does: `value` is the number (1) or the app choice (8 and 13). */
+type Action = (value: string, turnOn: number | undefined) => Promise<unknown> | undefined
+
+/**
+ * Runs the phone action of a function-type code, for a click (with the key settings) or for an
+ * intention of the service. Observable for the torch state it keeps.
+ */
+export class ClickDispatch extends Observable {
+  /** The torch state as the app believes it. */
+  isTorchOn = false
+
+  private readonly table: Readonly<Record<number, Action>>
+
+  constructor(private readonly deps: ClickDispatchDeps) {
+    super()
+    const { actions, toaster } = deps
+    const launch: Action = (value) => actions.launchAppByPackageName(value.slice(value.lastIndexOf('~') + 1))
+    this.table = {
+      1: (value) => actions.makePhoneCall(value),
+      2: (_value, turnOn) => this.toggleTorch(turnOn),
+      3: () => void toaster.show('敬请期待:录音'),
+      4: () => actions.takePicture(),
+      5: () => actions.doWeather(),
+      6: (_value, turnOn) => actions.toggleMute(turnOn),
+      7: () => undefined,
+      8: launch,
+      9: () => actions.launchCalculator(),
+      10: () => actions.assist(),
+      11: (_value, turnOn) => actions.toggleVolume(turnOn),
+      12: () => actions.openAlipayPaymentCode(),
+      13: launch,
+      14: () => actions.openCamera(),
+      15: () => actions.openClock(),
+    }
+  }
+
+  /** A click's action from the key settings: 1 to 3 clicks their own list, any other count the fourth. */
+  touchFunc(clicks: number): void {
+    log('ble - touch event：', clicks)
+    const settings = this.deps.tokenSingle.settings
+    if (!settings) return
+    const choice = clicks >= 1 && clicks <= 3 ? settings.choiceFor(clicks) : settings.fourKeyList
+    let code = choice?.type ?? 0
+    if (code === 0) return
+    if (code === 13) code = 8
+    if (code === 1) this.doFunc(1, choice?.fastPhone ?? '')
+    else if (code === 8) this.doFunc(8, choice?.android ?? '')
+    else this.doFunc(code, '')
+  }
+
+  /**
+   * Runs the phone action of a function-type code. `text` is the number (1) or the app choice (8); none
+   * (an intention) takes the first one set across the four key settings. Returns at once.
+   */
+  doFunc(code: number, text?: string | null, turnOn?: number): void {
+    const { toaster } = this.deps
+    let value = text ?? ''
+    const given = text !== undefined && text !== null
+    if (code === 1 && !given) value = this.firstSetting((s) => s.fastPhone)
+    if ((code === 8 || code === 13) && !given) value = this.firstSetting((s) => s.android)
+    if (code === 1 && value === '') {
+      toaster.show('您还没有设置快捷电话')
+      return
+    }
+    if ((code === 8 || code === 13) && value === '') {
+      toaster.show('您还没有设置快捷启动应用')
+      return
+    }
+    const action = this.table[code]
+    if (!action) {
+      toaster.show('未定义事件')
+      return
+    }
+    try {
+      void action(value, turnOn)?.catch((error: unknown) => log('执行功能失败: ', error))
+    } catch (error) {
+      log('执行功能失败: ', error)
+    }
+  }
+
+  private toggleTorch(turnOn: number | undefined): Promise<unknown> {
+    log('打开手电筒：', this.isTorchOn)
+    if (turnOn !== undefined) this.isTorchOn = turnOn !== 1
+    const running = this.deps.actions.turnTorchState(this.isTorchOn)
+    this.isTorchOn = !this.isTorchOn
+    this.notify()
+    return running
+  }
+
+  /** The first non-empty value across the single- to quadruple-click settings; "" when none. */
+  private firstSetting(pick: (s: SettingModel) => string | undefined): string {
+    const settings = this.deps.tokenSingle.settings
+    if (!settings) return ''
+    for (const choice of [
+      settings.oneKeyList,
+      settings.twoKeyList,
+      settings.threeKeyList,
+      settings.fourKeyList,
+    ]) {
+      const value = choice ? pick(choice) : undefined
+      if (value) return value
+    }
+    return ''
+  }
+}
