@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SmartModel } from '../agents/smartModel'
 import { HttpManager } from '../server/httpManager'
 import { RecordingPlayer, RecordingSpeech, tableFetch } from '../test/dispatchFakes'
+import { quietFakeTime } from '../test/quietFakeTime'
 import { ActiveAgent, smartTurnMs } from './activeAgent'
 import { VoiceStage } from './voiceStage'
 
@@ -10,7 +11,13 @@ const other = new SmartModel({ id: 9, name: '诗人' })
 
 function setup(leaveWord: Record<string, unknown> = { code: 1, msg: '', data: { leave_word: '再见啦' } }) {
   const { fetch, requests } = tableFetch({ 'api/smart/leaveWord': leaveWord })
-  const http = new HttpManager({ baseUrl: 'http://svc.test/', token: () => 't', speak: () => {}, sessionEnd: [], fetch })
+  const http = new HttpManager({
+    baseUrl: 'http://svc.test/',
+    token: () => 't',
+    speak: () => {},
+    sessionEnd: [],
+    fetch,
+  })
   const speech = new RecordingSpeech()
   const player = new RecordingPlayer()
   const stage = new VoiceStage()
@@ -19,15 +26,7 @@ function setup(leaveWord: Record<string, unknown> = { code: 1, msg: '', data: { 
   return { agent, stage, speech, player, requests, changed }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 describe('active agent', () => {
   it('the default agent is never unset: before the profile loads it has id 0', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   type BleContext,
   bleSetup,
@@ -8,17 +8,10 @@ import {
   written,
 } from '../test/bleFixture'
 import { FakeBleCentral } from '../test/fakeBleCentral'
+import { quietFakeTime } from '../test/quietFakeTime'
 import { BleConnectionState } from './bleConnection'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 const connected = BleConnectionState.connected
 

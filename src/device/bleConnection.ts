@@ -242,7 +242,15 @@ export class BleConnection {
       if (result === 'connected') this._setupDeviceConnectionListener(device)
       return result !== 'busy'
     } catch (error) {
-      this.logFailure(quietId, 'ostra智能 - 连接设备失败: ', device.platformName, ' (', device.id, ') - ', error)
+      this.logFailure(
+        quietId,
+        'ostra智能 - 连接设备失败: ',
+        device.platformName,
+        ' (',
+        device.id,
+        ') - ',
+        error,
+      )
       await this._saveDeviceInfo(device)
       return false
     }

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SmartModel } from '../agents/smartModel'
 import { bleSetup, connectedSetup, frame, keySettings, sendData } from '../test/bleFixture'
+import { quietFakeTime } from '../test/quietFakeTime'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 describe('BleManager composes its pieces', () => {
   const defaultAgent = new SmartModel({ id: 1, name: '小O' })

@@ -74,12 +74,15 @@ describe('doFunc', () => {
     ['call', 1, 'makePhoneCall("13900000000")'],
     ['launch', 8, 'launchAppByPackageName("com.tencent.mm")'],
     ['launch by code 13', 13, 'launchAppByPackageName("com.tencent.mm")'],
-  ])('an intention %s without a text takes the first one set across the four clicks', async (_, code, call) => {
-    const { dispatch, calls } = await setup(keySettings)
-    dispatch.doFunc(code)
-    dispatch.doFunc(code, null)
-    expect(calls).toEqual([call, call])
-  })
+  ])(
+    'an intention %s without a text takes the first one set across the four clicks',
+    async (_, code, call) => {
+      const { dispatch, calls } = await setup(keySettings)
+      dispatch.doFunc(code)
+      dispatch.doFunc(code, null)
+      expect(calls).toEqual([call, call])
+    },
+  )
 
   it.each([
     [1, undefined, '您还没有设置快捷电话'],
@@ -127,7 +130,11 @@ describe('doFunc', () => {
       },
       doWeather: () => Promise.reject(new Error('异步失败')),
     }
-    const failing = new ClickDispatch({ actions: throwing, toaster: new Toaster(), tokenSingle: { settings: undefined } })
+    const failing = new ClickDispatch({
+      actions: throwing,
+      toaster: new Toaster(),
+      tokenSingle: { settings: undefined },
+    })
     expect(() => failing.doFunc(4)).not.toThrow()
     expect(() => failing.doFunc(5)).not.toThrow()
     await vi.waitFor(() =>

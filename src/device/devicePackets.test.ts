@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   type BleContext,
   connectedSetup,
@@ -9,17 +9,10 @@ import {
   sendData,
   written,
 } from '../test/bleFixture'
+import { quietFakeTime } from '../test/quietFakeTime'
 import { BleConnectionState } from './bleConnection'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 describe('data packets', () => {
   const send = sendData

@@ -70,8 +70,13 @@ export class DevicePackets {
   }
 
   async _setupRadioService(device: BleDevice, services: GattService[]): Promise<boolean> {
-    const off = await this.setupNotify(device, services, gatt.audioService, gatt.audioCharacteristic, 'AE02', (v) =>
-      this.deps.capture.onAudioPacket(v),
+    const off = await this.setupNotify(
+      device,
+      services,
+      gatt.audioService,
+      gatt.audioCharacteristic,
+      'AE02',
+      (v) => this.deps.capture.onAudioPacket(v),
     )
     if (!off) return false
     this.audioSub?.()
@@ -80,8 +85,13 @@ export class DevicePackets {
   }
 
   async _setupDataService(device: BleDevice, services: GattService[]): Promise<boolean> {
-    const off = await this.setupNotify(device, services, gatt.commandService, gatt.dataCharacteristic, 'fff2', (v) =>
-      this.onDataPacket(device, v),
+    const off = await this.setupNotify(
+      device,
+      services,
+      gatt.commandService,
+      gatt.dataCharacteristic,
+      'fff2',
+      (v) => this.onDataPacket(device, v),
     )
     if (!off) return false
     this.dataSub?.()
@@ -153,7 +163,8 @@ export class DevicePackets {
       log('电量：', percent, '% 时间：', new Date().toLocaleString())
       await commands.sendDataToCurrent(percent <= lowBatteryPercent ? lightPowerSaveOn : lightPowerSaveOff)
     }
-    if ((isButtonPacket(value) || isVoicePressedPacket(value)) && stage.busy) await this.deps.interruptSocket()
+    if ((isButtonPacket(value) || isVoicePressedPacket(value)) && stage.busy)
+      await this.deps.interruptSocket()
     if (isButtonPacket(value)) {
       this.isKeyFlashing = true
       this.deps.changed()

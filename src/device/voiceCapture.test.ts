@@ -1,16 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SmartModel } from '../agents/smartModel'
-import { type BleContext, bleSetup, connectedSetup, frame, sendAudio, sendData, written } from '../test/bleFixture'
+import {
+  type BleContext,
+  bleSetup,
+  connectedSetup,
+  frame,
+  sendAudio,
+  sendData,
+  written,
+} from '../test/bleFixture'
+import { quietFakeTime } from '../test/quietFakeTime'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 describe('voice capture', () => {
   async function speak(ctx: BleContext, packets: Uint8Array[]) {

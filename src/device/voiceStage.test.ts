@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { connectedSetup, keySettings, lightOffBytes, lightReplyingBytes, written } from '../test/bleFixture'
+import { quietFakeTime } from '../test/quietFakeTime'
 import { nextStage, requestStage, Stage, type StageEvent, VoiceStage } from './voiceStage'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 /** Runs events from idle; the stage after each one. */
 function run(events: StageEvent[]): number[] {
@@ -23,16 +16,16 @@ function run(events: StageEvent[]): number[] {
 
 describe('the stage as sequences of events', () => {
   it.each<[string, StageEvent[], number[]]>([
-    [
-      'a whole turn',
-      ['keyPressed', 'keyReleased', 'recognised', 'answering', 'ended'],
-      [1, 2, 3, 4, 0],
-    ],
+    ['a whole turn', ['keyPressed', 'keyReleased', 'recognised', 'answering', 'ended'], [1, 2, 3, 4, 0]],
     ['a release without a press leaves idle', ['keyReleased'], [0]],
     ['a second press while speaking changes nothing', ['keyPressed', 'keyPressed'], [1, 1]],
     ['the answer only follows recognition', ['keyPressed', 'keyReleased', 'answering'], [1, 2, 2]],
     ['recognition may come straight after the press', ['keyPressed', 'recognised', 'keyReleased'], [1, 3, 3]],
-    ['a press during an answer waits for the interruption', ['recognised', 'answering', 'keyPressed'], [3, 4, 4]],
+    [
+      'a press during an answer waits for the interruption',
+      ['recognised', 'answering', 'keyPressed'],
+      [3, 4, 4],
+    ],
     ['after the end a new turn starts', ['recognised', 'ended', 'keyPressed'], [3, 0, 1]],
     ['ending at idle stays idle', ['ended', 'ended'], [0, 0]],
   ])('%s', (_, events, stages) => {

@@ -158,7 +158,8 @@ export const frame = (kind: number, value: number) => new Uint8Array([0xaa, 0x02
 
 /** Delivers a data packet of the connected accessory "A". */
 export const sendData = (ctx: BleContext, bytes: Uint8Array) => ctx.central.notify('A', 'FFF0', 'FFF2', bytes)
-export const sendAudio = (ctx: BleContext, bytes: Uint8Array) => ctx.central.notify('A', 'AE00', 'AE02', bytes)
+export const sendAudio = (ctx: BleContext, bytes: Uint8Array) =>
+  ctx.central.notify('A', 'AE00', 'AE02', bytes)
 
 export const lightOffBytes = [0xaa, 0x02, 0x05, 0x00, 0x55]
 export const lightReplyingBytes = [0xaa, 0x02, 0x05, 0x31, 0x55]

@@ -143,7 +143,8 @@ export class FakeBleCentral implements BleCentral {
   /** The accessory goes away, as out of range; its notifications stop with the link. */
   drop(id: string): void {
     if (!this.connected.delete(id)) return
-    for (const key of [...this.notifyListeners.keys()]) if (key.startsWith(`${id}/`)) this.notifyListeners.delete(key)
+    for (const key of [...this.notifyListeners.keys()])
+      if (key.startsWith(`${id}/`)) this.notifyListeners.delete(key)
     this.emitState(id, 'disconnected')
   }
 
