@@ -1,58 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BleManager } from '../device/bleManager'
-import type { SocketChannel } from '../platform/ports/webSocket'
+import { Stage, VoiceStage } from '../device/voiceStage'
 import { HttpManager } from '../server/httpManager'
 import { TokenSingle } from '../session/tokenSingle'
-import { RecordingPlayer, RecordingSpeech, recordingActions, tableFetch } from '../test/dispatchFakes'
-import { idleRadioDeps } from '../test/fakeBleCentral'
-import { FakeConnectivity, FakeSecureStore } from '../test/fakes'
-import { Toaster } from '../util/toaster'
+import { RecordingPlayer, RecordingSpeech, tableFetch } from '../test/dispatchFakes'
+import {
+  FakeConnectivity,
+  FakeSecureStore,
+  FakeSocket,
+  LateConnectivity,
+  RecordingIntentions,
+} from '../test/fakes'
 import { SocketService } from './socketService'
 
-/** A socket the test drives: it opens when told, and records what the app sends. */
-class FakeSocket implements SocketChannel {
-  readyState = 0
-  readonly sent: string[] = []
-  closed = false
-  onopen: SocketChannel['onopen'] = null
-  onmessage: SocketChannel['onmessage'] = null
-  onerror: SocketChannel['onerror'] = null
-  onclose: SocketChannel['onclose'] = null
+const disposers: (() => unknown)[] = []
 
-  constructor(readonly url: string) {}
-
-  send(text: string): void {
-    this.sent.push(text)
-  }
-
-  close(): void {
-    this.closed = true
-    this.readyState = 3
-  }
-
-  open(): void {
-    this.readyState = 1
-    this.onopen?.({})
-  }
-
-  frame(event: unknown): void {
-    this.onmessage?.({ data: typeof event === 'string' ? event : JSON.stringify(event) })
-  }
-
-  serverClose(): void {
-    this.readyState = 3
-    this.onclose?.({ code: 1000, reason: '' })
-  }
-}
-
-async function setup(options: { token?: string; answers?: Record<string, unknown> } = {}) {
+async function setup(
+  options: { token?: string; answers?: Record<string, unknown>; connectivity?: FakeConnectivity } = {},
+) {
   const tokenSingle = new TokenSingle(new FakeSecureStore())
   if (options.token !== undefined) await tokenSingle.saveToken(options.token)
   const sockets: FakeSocket[] = []
-  const connectivity = new FakeConnectivity()
+  const connectivity = options.connectivity ?? new FakeConnectivity()
   const speech = new RecordingSpeech()
   const player = new RecordingPlayer()
-  const calls: string[] = []
   const ended: string[] = []
   const { fetch, requests } = tableFetch(options.answers ?? {})
   const http = new HttpManager({
@@ -62,16 +32,8 @@ async function setup(options: { token?: string; answers?: Record<string, unknown
     sessionEnd: [async () => ended.push('session end')],
     fetch,
   })
-  const toaster = new Toaster()
-  const ble = new BleManager({
-    tokenSingle,
-    http,
-    toaster,
-    speech,
-    player,
-    actions: recordingActions(calls),
-    ...idleRadioDeps(),
-  })
+  const stage = new VoiceStage()
+  const intentions = new RecordingIntentions()
   const socket = new SocketService({
     tokenSingle,
     socketBase: 'wss://svc.test',
@@ -82,13 +44,27 @@ async function setup(options: { token?: string; answers?: Record<string, unknown
     },
     connectivity,
     http,
-    bleManager: ble,
+    stage,
+    intentions,
     speech,
     player,
   })
+  disposers.push(() => socket.close())
   const events: unknown[] = []
   socket.messageStream.subscribe((e) => events.push(e))
-  return { socket, sockets, connectivity, speech, player, calls, ended, requests, ble, events, tokenSingle }
+  return {
+    socket,
+    sockets,
+    connectivity,
+    speech,
+    player,
+    ended,
+    requests,
+    stage,
+    intentions,
+    events,
+    tokenSingle,
+  }
 }
 
 beforeEach(() => {
@@ -96,7 +72,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
-afterEach(() => {
+afterEach(async () => {
+  for (const dispose of disposers.splice(0)) await dispose()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -120,12 +97,12 @@ describe('connecting and reconnecting', () => {
   })
 
   it.each([
-    ['no network at connect', 'offline', 30_000],
-    ['a normal close by the server', 'close', 3_000],
-    ['an error naming a failed host lookup', 'lookup', 30_000],
-    ['a browser error without text while offline', 'blank-offline', 30_000],
-    ['a browser error without text while online', 'blank-online', 3_000],
-  ])('%s: the next attempt comes %i ms later', async (_, cause, delay) => {
+    ['no network at connect', 30_000, 'offline'],
+    ['a normal close by the server', 3_000, 'close'],
+    ['an error naming a failed host lookup', 30_000, 'lookup'],
+    ['a browser error without text while offline', 30_000, 'blank-offline'],
+    ['a browser error without text while online', 3_000, 'blank-online'],
+  ])('%s: the next attempt comes %i ms later', async (_, delay, cause) => {
     const { socket, sockets, connectivity } = await setup({ token: 't' })
     if (cause === 'offline') connectivity.online = false
     await socket.connect()
@@ -180,6 +157,7 @@ describe('connecting and reconnecting', () => {
     await vi.advanceTimersByTimeAsync(120_000)
     expect(sockets).toHaveLength(1)
     expect(s.sent).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
     await socket.connect()
     expect(sockets).toHaveLength(2)
     expect(socket.reconnectBudget).toBe(9999)
@@ -200,6 +178,17 @@ describe('connecting and reconnecting', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(events).toEqual([{ type: 'asr', data: '新连接' }])
     expect(sockets).toHaveLength(2)
+  })
+
+  it('an explicit connect supersedes a pending reconnect instead of being replaced by it', async () => {
+    const { socket, sockets, connectivity } = await setup({ token: 't' })
+    connectivity.online = false
+    await socket.connect()
+    connectivity.online = true
+    await socket.connect()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sockets).toHaveLength(1)
+    expect(sockets[0]?.closed).toBe(false)
   })
 
   it.each([
@@ -233,15 +222,78 @@ describe('connecting and reconnecting', () => {
     ['code 1 stops speech and playback and returns the stage to 0', { code: 1, msg: '' }, true],
     ['code 0 changes nothing', { code: 0, msg: '' }, false],
   ])('interruptSocket: %s', async (_, answer, ok) => {
-    const { socket, speech, player, ble } = await setup({
+    const { socket, speech, player, stage } = await setup({
       token: 't',
       answers: { 'api/chat/closeClient': answer },
     })
-    ble.progressType = 3
+    stage.set(Stage.recognised)
     expect(await socket.interruptSocket()).toBe(ok)
     expect(speech.stops).toBe(ok ? 1 : 0)
     expect(player.stops).toBe(ok ? 1 : 0)
-    expect(ble.progressType).toBe(ok ? 0 : 3)
+    expect(stage.value).toBe(ok ? Stage.idle : Stage.recognised)
+  })
+})
+
+describe('a session ended while connect waits for the network check', () => {
+  type Ctx = Awaited<ReturnType<typeof setup>>
+  it.each<[string, 'late' | 'at once', (ctx: Ctx) => Promise<unknown>]>([
+    ['close, the check answering late', 'late', (c) => c.socket.close()],
+    ['close, the check answering at once', 'at once', (c) => c.socket.close()],
+    ['the token removed, the check answering late', 'late', (c) => c.tokenSingle.removeToken()],
+    ['the token removed, the check answering at once', 'at once', (c) => c.tokenSingle.removeToken()],
+    [
+      'the session end of a 401, the check answering late',
+      'late',
+      async (c) => {
+        await c.tokenSingle.removeToken()
+        await c.socket.close()
+      },
+    ],
+  ])('%s: no socket opens, nothing pings, nothing is scheduled', async (_, timing, end) => {
+    const connectivity = timing === 'late' ? new LateConnectivity() : new FakeConnectivity()
+    const ctx = await setup({ token: 'old', connectivity })
+    const connecting = ctx.socket.connect()
+    await end(ctx)
+    if (connectivity instanceof LateConnectivity) {
+      expect(connectivity.pending).toBe(1)
+      connectivity.answer(true)
+    }
+    await connecting
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(ctx.sockets).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a logout and a new login during the check: one session opens, with the new token', async () => {
+    const connectivity = new LateConnectivity()
+    const { socket, sockets, tokenSingle } = await setup({ token: 'old', connectivity })
+    const first = socket.connect()
+    await tokenSingle.removeToken()
+    await socket.close()
+    await tokenSingle.saveToken('new')
+    const second = socket.connect()
+    connectivity.answer(true)
+    await Promise.all([first, second])
+    expect(sockets.map((s) => s.url)).toEqual(['wss://svc.test/wss/?token=new'])
+    sockets[0]?.open()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(sockets[0]?.sent).toEqual(['{"type":"ping"}'])
+  })
+
+  it('a pending reconnect whose check outlives a close opens nothing', async () => {
+    const connectivity = new LateConnectivity()
+    const { socket, sockets } = await setup({ token: 't', connectivity })
+    const connecting = socket.connect()
+    connectivity.answer(true)
+    await connecting
+    sockets[0]?.serverClose()
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(connectivity.pending).toBe(1)
+    await socket.close()
+    connectivity.answer(true)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(sockets).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 
@@ -251,8 +303,8 @@ describe('server events', () => {
     await ctx.socket.connect()
     const s = ctx.sockets[0] as FakeSocket
     s.open()
-    ctx.ble.progressType = 1
-    ctx.ble.progressType = 2
+    ctx.stage.apply('keyPressed')
+    ctx.stage.apply('keyReleased')
     return { ...ctx, s }
   }
 
@@ -262,45 +314,45 @@ describe('server events', () => {
   })
 
   it('pieces voiced by the phone are spoken once, joined, at the end marker; then the stage is 0', async () => {
-    const { s, ble, speech, events } = await connected()
+    const { s, stage, speech, events } = await connected()
     s.frame({ type: 'asr', data: '你好' })
-    expect(ble.progressType).toBe(3)
+    expect(stage.value).toBe(Stage.recognised)
     s.frame(piece('你好，', 1))
-    expect(ble.progressType).toBe(4)
+    expect(stage.value).toBe(Stage.answering)
     s.frame(piece('我是', 1))
     s.frame(piece('小O。', 1))
     expect(speech.spoken).toEqual([])
     s.frame({ type: 'message', data: 'end' })
     expect(speech.spoken).toEqual(['你好，我是小O。'])
-    expect(ble.progressType).toBe(0)
+    expect(stage.value).toBe(Stage.idle)
     expect(events).toHaveLength(5)
   })
 
   it('while speech is still playing the end marker leaves the stage to the speech queue', async () => {
-    const { s, ble, speech } = await connected()
+    const { s, stage, speech } = await connected()
     s.frame({ type: 'asr', data: '你好' })
     s.frame(piece('你好', 1))
     speech.speaking = true
     s.frame({ type: 'message', data: 'end' })
-    expect(ble.progressType).toBe(4)
+    expect(stage.value).toBe(Stage.answering)
   })
 
   it('a reply voiced by audio plays it; an empty audio sets stage 0 and the end marker leaves it', async () => {
-    const { s, ble, player } = await connected()
+    const { s, stage, player } = await connected()
     s.frame({ type: 'asr', data: '唱首歌' })
     s.frame(piece('好的', 2))
     s.frame({ type: 'reply', is_bobao: 2, bobao_audio: '/media/reply.wav' })
     expect(player.played).toEqual(['/media/reply.wav'])
-    expect(ble.progressType).toBe(4)
+    expect(stage.value).toBe(Stage.answering)
     s.frame({ type: 'reply', is_bobao: '2', bobao_audio: '' })
-    expect(ble.progressType).toBe(0)
-    ble.progressType = 1
+    expect(stage.value).toBe(Stage.idle)
+    stage.apply('keyPressed')
     s.frame({ type: 'message', data: 'end' })
-    expect(ble.progressType).toBe(1)
+    expect(stage.value).toBe(Stage.speaking)
   })
 
   it.each([
-    ['the torch on', { intention_type: 2, switch: 1, content: '已打开手电筒' }, 'turnTorchState(false)'],
+    ['the torch on', { intention_type: 2, switch: 1, content: '已打开手电筒' }, [2, undefined, 1]],
     [
       'an app by its package, as code 8',
       {
@@ -309,23 +361,85 @@ describe('server events', () => {
         bag_name: { android: 'com.tencent.mm', ios: 'weixin://' },
         content: '打开微信',
       },
-      'launchAppByPackageName("com.tencent.mm")',
+      [8, 'com.tencent.mm', 1],
+    ],
+    ['an app without "bag_name": no package', { intention_type: 13, content: '打开应用' }, [8, undefined, 0]],
+    [
+      'an app whose "bag_name" has no "android": no package',
+      { intention_type: '13', switch: '0', bag_name: { ios: 'weixin://' }, content: '打开应用' },
+      [8, undefined, 0],
+    ],
+    [
+      'an app whose "bag_name" is not an object: no package',
+      { intention_type: 13, bag_name: null, content: '打开应用' },
+      [8, undefined, 0],
+    ],
+    [
+      'an app whose "android" is null: no package',
+      { intention_type: 13, bag_name: { android: null }, content: '打开应用' },
+      [8, undefined, 0],
+    ],
+    [
+      'an app whose "android" is empty: no package',
+      { intention_type: 13, bag_name: { android: '' }, content: '打开应用' },
+      [8, undefined, 0],
     ],
   ])('an intention runs %s, speaks its message and returns the stage to 0', async (_, data, call) => {
-    const { s, ble, calls, speech } = await connected()
+    const { s, stage, intentions, speech } = await connected()
     s.frame({ type: 'asr', data: 'x' })
     s.frame({ type: 'intention', data: { id: 3, is_bobao: 2, ...data } })
-    await Promise.resolve()
-    expect(calls).toEqual([call])
+    expect(intentions.calls).toEqual([call])
     expect(speech.spoken).toEqual([data.content])
-    expect(ble.progressType).toBe(0)
+    expect(stage.value).toBe(Stage.idle)
   })
 
   it('an intention whose data is not an object runs nothing but still reaches the stream', async () => {
-    const { s, calls, events } = await connected()
+    const { s, intentions, events } = await connected()
     s.frame({ type: 'intention', data: 'oops' })
-    expect(calls).toEqual([])
+    expect(intentions.calls).toEqual([])
     expect(events).toEqual([{ type: 'intention', data: 'oops' }])
+  })
+
+  it('an action that throws is logged; the message is still voiced and the channel lives on', async () => {
+    const { s, intentions, speech, stage, events } = await connected()
+    vi.spyOn(intentions, 'doFunc').mockImplementation(() => {
+      throw new Error('bridge gone')
+    })
+    s.frame({ type: 'asr', data: '打开手电筒' })
+    expect(() =>
+      s.frame({ type: 'intention', data: { intention_type: 2, is_bobao: 2, content: '好的' } }),
+    ).not.toThrow()
+    expect(speech.spoken).toEqual(['好的'])
+    expect(stage.value).toBe(Stage.idle)
+    expect(events).toHaveLength(2)
+    expect(console.log).toHaveBeenCalledWith('执行意图失败: bridge gone')
+  })
+
+  it('a speech queue that fails once does not get the failed text again with the next answer', async () => {
+    const { s, speech } = await connected()
+    const add = vi.spyOn(speech, 'addToQueue').mockImplementationOnce(() => {
+      throw new Error('engine busy')
+    })
+    s.frame(piece('第一句', 1))
+    s.frame({ type: 'message', data: 'end' })
+    s.frame(piece('第二句', 1))
+    s.frame({ type: 'message', data: 'end' })
+    expect(add.mock.calls).toEqual([['第一句'], ['第二句']])
+  })
+
+  it('a screen listener that throws does not reach the channel', async () => {
+    const { s, socket } = await connected()
+    socket.messageStream.subscribe(() => {
+      throw new Error('screen bug')
+    })
+    expect(() => s.frame({ type: 'asr', data: 'x' })).not.toThrow()
+  })
+
+  it('a player that fails is logged, not left as an unhandled rejection', async () => {
+    const { s, player } = await connected()
+    vi.spyOn(player, 'startPlay').mockRejectedValue(new Error('no audio'))
+    s.frame({ type: 'reply', is_bobao: 2, bobao_audio: '/media/x.wav' })
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('播放失败: no audio'))
   })
 
   it('"loginFail" ends the session and the screens do not see it; "loginSuccess" is not passed on', async () => {
@@ -339,10 +453,10 @@ describe('server events', () => {
   it.each([['not json'], ['[1,2]'], ['"text"'], ['null'], ['42']])(
     'drops the frame %s without a crash',
     async (frame) => {
-      const { s, events, ble } = await connected()
+      const { s, events, stage } = await connected()
       expect(() => s.frame(frame)).not.toThrow()
       expect(events).toEqual([])
-      expect(ble.progressType).toBe(2)
+      expect(stage.value).toBe(Stage.waiting)
     },
   )
 })

@@ -1,5 +1,5 @@
 import { checkNetworkConnection } from '../actions/networkStatus'
-import type { BleManager } from '../device/bleManager'
+import type { VoiceStage } from '../device/voiceStage'
 import type { Connectivity } from '../platform/ports/connectivity'
 import type { SocketChannel, SocketFactory } from '../platform/ports/webSocket'
 import { isSuccess } from '../server/envelope'
@@ -9,6 +9,7 @@ import { Emitter } from '../util/emitter'
 import { asObject, type JsonObject, readInt, readText, tryParseJson } from '../util/json'
 import { log } from '../util/log'
 import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
+import type { IntentionRunner } from './intentionRunner'
 import { MsgModel } from './msgModel'
 
 export const shortReconnectMs = 3_000
@@ -26,18 +27,21 @@ const unreachableTexts = [
 ]
 
 export interface SocketServiceDeps {
-  tokenSingle: TokenSingle
+  /** The session token, read at every connect. */
+  tokenSingle: Pick<TokenSingle, 'token'>
   /** "wss://host" (or "ws://localhost:port" in dev); the address is this + "/wss/?token=" + token. */
   socketBase: string
   openSocket: SocketFactory
   connectivity: Connectivity
-  http: HttpManager
-  bleManager: BleManager
+  /** The presence and interrupt calls, and the session end on "loginFail". */
+  http: Pick<HttpManager, 'postData' | 'tokenInvalid'>
+  /** The voice stage the server events move. */
+  stage: VoiceStage
+  /** Runs the phone action of an "intention" event. */
+  intentions: IntentionRunner
   /** The shared speech queue; `isSpeaking` tells whether a text is being spoken. */
   speech: SpeechQueue & { isSpeaking(): boolean }
   player: AudioPlayer
-  /** Shorter delays for tests against a real server; the app uses the defaults. */
-  delays?: { shortMs?: number; longMs?: number; heartbeatMs?: number }
 }
 
 /**
@@ -52,18 +56,12 @@ export class SocketService {
   lastBroadcastMode = 0
   pendingSpeech = ''
   private channel?: SocketChannel
+  /** Counts connect attempts and closes: an attempt that is no longer the latest stops at its next step. */
+  private attempt = 0
   private heartTimer?: ReturnType<typeof setInterval>
   private connectTimer?: ReturnType<typeof setTimeout>
 
-  private readonly shortMs: number
-  private readonly longMs: number
-  private readonly heartMs: number
-
-  constructor(private readonly deps: SocketServiceDeps) {
-    this.shortMs = deps.delays?.shortMs ?? shortReconnectMs
-    this.longMs = deps.delays?.longMs ?? longReconnectMs
-    this.heartMs = deps.delays?.heartbeatMs ?? heartbeatMs
-  }
+  constructor(private readonly deps: SocketServiceDeps) {}
 
   /** The endpoint as it may be logged: without the token. */
   get loggableAddress(): string {
@@ -77,14 +75,22 @@ export class SocketService {
   }
 
   private async open(): Promise<void> {
-    const token = this.deps.tokenSingle.token
-    if (!token) return
+    if (!this.deps.tokenSingle.token) return
+    const attempt = ++this.attempt
     try {
-      if (!(await checkNetworkConnection(this.deps.connectivity))) {
+      const online = await checkNetworkConnection(this.deps.connectivity)
+      // A close (logout, 401) or a newer attempt may have come during the check; so may a new token.
+      if (attempt !== this.attempt) return
+      const token = this.deps.tokenSingle.token
+      if (!token) return
+      if (!online) {
         this._scheduleReconnect(true)
         return
       }
       log('开始重连： ', this.loggableAddress)
+      // This attempt supersedes a pending reconnect, which would only replace the channel opened here.
+      clearTimeout(this.connectTimer)
+      this.connectTimer = undefined
       // Never two live connections: the old one is closed, and its events no longer arrive.
       this.detachChannel()
       const channel = this.deps.openSocket(`${this.loggableAddress}${token}`)
@@ -102,13 +108,20 @@ export class SocketService {
       this._startHeartbeat()
       log('WebSocket 连接成功：', this.loggableAddress)
     } catch (error) {
-      log('WebSocket 连接失败: ', error)
-      this._scheduleReconnect()
+      const text = describe(error)
+      if (isUnreachable(text)) {
+        log('WebSocket 连接失败: 网络异常 - ', text)
+        this._scheduleReconnect(true)
+      } else {
+        log('WebSocket 连接失败: ', text)
+        this._scheduleReconnect()
+      }
     }
   }
 
   /** Ends the session for good: nothing reconnects until the next explicit `connect`. */
   async close(): Promise<void> {
+    this.attempt += 1
     clearTimeout(this.connectTimer)
     this.connectTimer = undefined
     this.reconnectBudget = -1
@@ -150,7 +163,7 @@ export class SocketService {
     if (!isSuccess(answer)) return false
     await this.deps.speech.stopTts()
     await this.deps.player.stopPlayer()
-    this.deps.bleManager.progressType = 0
+    this.deps.stage.end()
     return true
   }
 
@@ -159,11 +172,14 @@ export class SocketService {
     this._stopHeartbeat()
     this.detachChannel()
     const text = error === undefined ? '' : describe(error)
-    if (unreachableTexts.some((t) => text.includes(t))) {
+    if (isUnreachable(text)) {
       this._scheduleReconnect(true)
     } else if (error !== undefined && text === '') {
       // A browser's failed handshake carries no text; whether the network is down is all it can tell.
-      void checkNetworkConnection(this.deps.connectivity).then((online) => this._scheduleReconnect(!online))
+      const attempt = this.attempt
+      void checkNetworkConnection(this.deps.connectivity).then((online) => {
+        if (attempt === this.attempt) this._scheduleReconnect(!online)
+      })
     } else {
       this._scheduleReconnect()
     }
@@ -180,14 +196,14 @@ export class SocketService {
         this.connectTimer = undefined
         void this.open()
       },
-      useLongDelay ? this.longMs : this.shortMs,
+      useLongDelay ? longReconnectMs : shortReconnectMs,
     )
   }
 
   _startHeartbeat(): void {
     if (this.heartbeatStopped) return
     clearInterval(this.heartTimer)
-    this.heartTimer = setInterval(() => this.send({ type: 'ping' }), this.heartMs)
+    this.heartTimer = setInterval(() => this.send({ type: 'ping' }), heartbeatMs)
   }
 
   _stopHeartbeat(): void {
@@ -213,20 +229,31 @@ export class SocketService {
 
   // ---- server events ------------------------------------------------------------------------------
 
-  /** One incoming frame. Anything but a JSON object is dropped. */
+  /**
+   * One incoming frame. Anything but a JSON object in a text frame is dropped. Nothing thrown while acting
+   * on an event (an action, the speech queue, a screen's listener) reaches the channel: it is logged.
+   */
   handleFrame(data: unknown): void {
+    try {
+      this.handleEvent(data)
+    } catch (error) {
+      log('处理消息失败: ', describe(error))
+    }
+  }
+
+  private handleEvent(data: unknown): void {
     const event = typeof data === 'string' ? asObject(tryParseJson(data)) : undefined
     if (!event) return
     log('接收：', event)
-    const { bleManager, http } = this.deps
+    const { stage, http } = this.deps
     switch (event.type) {
       case 'loginSuccess':
         return
       case 'loginFail':
-        void http.tokenInvalid()
+        void http.tokenInvalid().catch((error: unknown) => log('结束会话失败: ', describe(error)))
         return
       case 'asr':
-        bleManager.progressType = 3
+        stage.apply('recognised')
         break
       case 'message':
         this.socketMsg(event.data)
@@ -237,14 +264,7 @@ export class SocketService {
       case 'intention': {
         const data = asObject(event.data)
         if (!data) break
-        let code = readInt(data.intention_type)
-        const turn = readInt(data.switch)
-        let pkg: string | undefined
-        if (code === 13) {
-          pkg = String(readText(asObject(data.bag_name)?.android) ?? 'null')
-          code = 8
-        }
-        bleManager.doFunc(code, pkg, turn)
+        this.runIntention(data)
         this.socketMsg(data)
         break
       }
@@ -252,20 +272,42 @@ export class SocketService {
     this.messageStream.emit(event)
   }
 
+  /**
+   * Code 13 launches the app named by "bag_name"."android", as code 8. Without one the runner is given no
+   * package, so it takes the app set in the key settings, as for any intention without a text.
+   */
+  private runIntention(data: JsonObject): void {
+    let code = readInt(data.intention_type)
+    const turn = readInt(data.switch)
+    let pkg: string | undefined
+    if (code === 13) {
+      // No package, or an empty one, is none: the launch falls back to the key settings' app.
+      pkg = readText(asObject(data.bag_name)?.android) || undefined
+      code = 8
+    }
+    try {
+      this.deps.intentions.doFunc(code, pkg, turn)
+    } catch (error) {
+      log('执行意图失败: ', describe(error))
+    }
+  }
+
   socketMsg(payload: unknown): void {
-    const { bleManager, speech, player } = this.deps
+    const { stage, speech } = this.deps
     if (typeof payload === 'string') {
       if (this.pendingSpeech !== '') {
-        speech.addToQueue(this.pendingSpeech)
+        // Emptied first: a speech queue that fails must not get the same text again with the next answer.
+        const text = this.pendingSpeech
         this.pendingSpeech = ''
+        speech.addToQueue(text)
       }
       if (speech.isSpeaking() || this.lastBroadcastMode === 2) return
-      bleManager.progressType = 0
+      stage.end()
       return
     }
     const map = asObject(payload)
     if (!map) return
-    if (bleManager.progressType === 3) bleManager.progressType = 4
+    stage.apply('answering')
     const m = MsgModel.fromJson(map)
     if (m.intentionType < 1) {
       this.lastBroadcastMode = m.isBobao
@@ -274,23 +316,34 @@ export class SocketService {
     }
     if (m.isBobao > 1) {
       const audio = readText(map.bobao_audio) ?? ''
-      if (audio !== '') void player.startPlay(audio)
+      if (audio !== '') this.play(audio)
       else speech.addToQueue(m.content ?? '')
     }
-    bleManager.progressType = 0
+    stage.end()
   }
 
   playOnline(event: JsonObject): void {
     if (readInt(event.is_bobao) !== 2) return
     const audio = readText(event.bobao_audio) ?? ''
-    if (audio !== '') void this.deps.player.startPlay(audio)
-    else this.deps.bleManager.progressType = 0
+    if (audio !== '') this.play(audio)
+    else this.deps.stage.end()
+  }
+
+  /** Started without waiting; a failure of the player is its own, and is only logged here. */
+  private play(url: string): void {
+    void this.deps.player.startPlay(url).catch((error: unknown) => log('播放失败: ', describe(error)))
   }
 }
 
+const isUnreachable = (text: string) => unreachableTexts.some((t) => text.includes(t))
+
+/** The text of an error or error event; "" when it has none (a browser's failed handshake). */
 function describe(error: unknown): string {
-  if (error instanceof Error) return error.message
   if (typeof error === 'string') return error
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : ''
+  try {
+    const message = (error as { message?: unknown } | null)?.message
+    return typeof message === 'string' ? message : ''
+  } catch {
+    return ''
+  }
 }

@@ -1,29 +1,37 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { connectedUser, type Harness, login, startHarness, uploadUtterance } from '../../service/test/harness'
-import { BleManager } from '../device/bleManager'
+import { type Stage, VoiceStage } from '../device/voiceStage'
 import type { SocketChannel } from '../platform/ports/webSocket'
 import { HttpManager } from '../server/httpManager'
 import { TokenSingle } from '../session/tokenSingle'
-import { RecordingPlayer, RecordingSpeech, recordingActions } from '../test/dispatchFakes'
-import { idleRadioDeps } from '../test/fakeBleCentral'
-import { FakeConnectivity, FakeSecureStore } from '../test/fakes'
+import { RecordingPlayer, RecordingSpeech } from '../test/dispatchFakes'
+import { FakeConnectivity, FakeSecureStore, pollUntil, RecordingIntentions } from '../test/fakes'
 import { asObject } from '../util/json'
-import { Toaster } from '../util/toaster'
 import { SocketService } from './socketService'
 
 let h: Harness
+const disposers: (() => unknown)[] = []
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   h = await startHarness()
 })
 
+afterEach(async () => {
+  for (const dispose of disposers.splice(0)) await dispose()
+  vi.useRealTimers()
+})
+
 afterAll(async () => {
   await h.close()
   vi.restoreAllMocks()
 })
+
+/** Only the app's own timers are faked: sockets, HTTP and the service run on real I/O. */
+const fakeAppTimers = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 
 /** The app's realtime side against the running dev service, with speech, audio and actions recorded. */
 async function build(token: string) {
@@ -34,22 +42,16 @@ async function build(token: string) {
     baseUrl: `${h.url}/`,
     token: () => tokenSingle.token,
     speak: () => {},
-    sessionEnd: [async () => ended.push('token removed'), () => socket.close()],
+    sessionEnd: [async () => ended.push('token removed')],
   })
   const speech = new RecordingSpeech()
   const player = new RecordingPlayer()
-  const calls: string[] = []
-  const ble = new BleManager({
-    tokenSingle,
-    http,
-    toaster: new Toaster(),
-    speech,
-    player,
-    actions: recordingActions(calls),
-    ...idleRadioDeps(),
-  })
+  const stage = new VoiceStage()
+  const stages: Stage[] = []
+  stage.onStage((s) => stages.push(s))
+  const intentions = new RecordingIntentions()
   const opened: SocketChannel[] = []
-  const socket: SocketService = new SocketService({
+  const socket = new SocketService({
     tokenSingle,
     socketBase: h.url.replace(/^http/, 'ws'),
     openSocket: (url) => {
@@ -59,28 +61,30 @@ async function build(token: string) {
     },
     connectivity: new FakeConnectivity(),
     http,
-    bleManager: ble,
+    stage,
+    intentions,
     speech,
     player,
-    delays: { shortMs: 50, longMs: 500 },
   })
+  http.onSessionEnd(() => socket.close())
+  disposers.push(() => socket.close())
   const events: { type?: unknown; data?: unknown }[] = []
   socket.messageStream.subscribe((e) => events.push(e))
   const online = () => http.postData('api/chat/isOnLine', { token }).then((a) => a.data)
-  return { socket, ble, speech, player, calls, ended, events, opened, online, http, token }
+  return { socket, stage, stages, speech, player, intentions, ended, events, opened, online, http, token }
 }
 
 /** Built and connected: the service sees the session online. */
 async function app(token: string) {
   const built = await build(token)
-  const { socket, ble, events, http, online } = built
+  const { socket, stage, events, http, online } = built
   await socket.connect()
-  await vi.waitFor(async () => expect(await online()).toBe(1))
+  await pollUntil(async () => (await online()) === 1, 'the service sees the session online')
   /** Speaks a phrase the way the accessory's audio reaches the service, as the given agent. */
   const say = async (phrase: string, smartId = 0) => {
     const url = await uploadUtterance(h, token, phrase)
-    ble.progressType = 1
-    ble.progressType = 2
+    stage.apply('keyPressed')
+    stage.apply('keyReleased')
     const answer = await http.postData('api/chat/doChat', {
       input_audio: url,
       format: 'pcm',
@@ -90,17 +94,13 @@ async function app(token: string) {
     expect(answer.code).toBe(1)
   }
   const turnEnded = () =>
-    vi.waitFor(() =>
-      expect(events.some((e) => e.type === 'message' && typeof e.data === 'string')).toBe(true),
-    )
+    pollUntil(() => events.some((e) => e.type === 'message' && typeof e.data === 'string'), 'the end marker')
   return { ...built, say, turnEnded }
 }
 
 describe('the voice road against the dev service', () => {
   it('a spoken question: asr, streamed pieces spoken once joined, stage back to 0', async () => {
     const a = await app(await login(h))
-    const stages: number[] = []
-    a.ble.subscribe(() => stages.push(a.ble.progressType))
     await a.say('你好')
     await a.turnEnded()
     expect(a.events[0]).toEqual({ type: 'asr', data: '你好' })
@@ -108,8 +108,7 @@ describe('the voice road against the dev service', () => {
     expect(pieces.length).toBeGreaterThan(1)
     const joined = pieces.map((e) => asObject(e.data)?.content).join('')
     expect(a.speech.spoken).toEqual([joined])
-    expect(stages.slice(-3)).toEqual([3, 4, 0])
-    await a.socket.close()
+    expect(a.stages).toEqual([1, 2, 3, 4, 0])
   })
 
   it('an agent with a service voice: the reply audio is played and the stage waits for the player', async () => {
@@ -118,38 +117,46 @@ describe('the voice road against the dev service', () => {
     await a.turnEnded()
     expect(a.player.played).toEqual([`${h.url}/media/audio/reply.wav`])
     expect(a.speech.spoken).toEqual([])
-    expect(a.ble.progressType).toBe(4)
-    await a.socket.close()
+    expect(a.stage.value).toBe(4)
   })
 
   it('"打开手电筒" runs the torch action with switch 1 and voices its confirmation', async () => {
     const a = await app(await login(h))
     await a.say('打开手电筒')
     await a.turnEnded()
-    expect(a.calls).toEqual(['turnTorchState(false)'])
+    expect(a.intentions.calls).toEqual([[2, undefined, 1]])
     expect(a.speech.spoken).toHaveLength(1)
     expect(a.speech.spoken[0]).toMatch(/手电筒/)
-    expect(a.ble.progressType).toBe(0)
-    await a.socket.close()
+    expect(a.stage.value).toBe(0)
   })
 
-  it('the server dropping the socket reconnects after the short delay; close stops all reconnecting', async () => {
+  it('the server dropping the socket reconnects 3 s later; close stops all reconnecting', async () => {
     const { token, socket: other } = await connectedUser(h)
     other.close()
+    fakeAppTimers()
     const a = await app(token)
     h.service.context.hub.disconnect({ userId: await userIdOf(a.http) }, 'test drop')
-    await vi.waitFor(() => expect(a.opened).toHaveLength(2))
-    await vi.waitFor(async () => expect(await a.online()).toBe(1))
-    await a.socket.close()
-    await vi.waitFor(async () => expect(await a.online()).toBe(0))
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    await pollUntil(() => a.opened[0]?.readyState === WebSocket.CLOSED, 'the drop reaches the app')
+    await vi.advanceTimersByTimeAsync(2_999)
+    expect(a.opened).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(a.opened).toHaveLength(2)
+    await pollUntil(async () => (await a.online()) === 1, 'the session is back')
+    await a.socket.close()
+    await pollUntil(async () => (await a.online()) === 0, 'the service sees the session gone')
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(a.opened).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('a token the socket rejects ends the session through "loginFail"', async () => {
+  it('a token the socket rejects ends the session through "loginFail" and nothing reconnects', async () => {
+    fakeAppTimers()
     const a = await build('not-a-token')
     await a.socket.connect()
-    await vi.waitFor(() => expect(a.ended).toEqual(['token removed']))
+    await pollUntil(() => a.ended.length > 0, 'the session end')
+    expect(a.ended).toEqual(['token removed'])
+    await pollUntil(() => a.opened[0]?.readyState === WebSocket.CLOSED, 'the service closes the socket')
+    await vi.advanceTimersByTimeAsync(120_000)
     expect(a.opened).toHaveLength(1)
   })
 })

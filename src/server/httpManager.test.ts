@@ -33,23 +33,70 @@ afterAll(async () => {
 
 afterEach(() => {
   seen.length = 0
+  handler = (_req, res) => res.end('{}')
+  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
-function manager(overrides: { baseUrl?: string; token?: string; receiveTimeoutMs?: number } = {}) {
+interface Overrides {
+  baseUrl?: string
+  token?: () => string | undefined
+  speak?: (text: string) => void
+  readFile?: (path: string) => Promise<Blob | null>
+  fetch?: typeof fetch
+  connectTimeoutMs?: number
+  receiveTimeoutMs?: number
+}
+
+function manager(overrides: Overrides = {}) {
   const spoken: string[] = []
   const ended: string[] = []
   const logs: string[] = []
   vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line))
   const http = new HttpManager({
     baseUrl: overrides.baseUrl ?? base,
-    token: () => overrides.token,
-    speak: (text) => spoken.push(text),
+    token: overrides.token ?? (() => undefined),
+    speak: overrides.speak ?? ((text) => spoken.push(text)),
     sessionEnd: [async () => ended.push('token'), async () => ended.push('settings')],
-    readFile: async (path) => (path === '/ostra.pcm' ? new Blob([new Uint8Array([1, 2, 3])]) : null),
+    readFile:
+      overrides.readFile ??
+      (async (path) => (path === '/ostra.pcm' ? new Blob([new Uint8Array([1, 2, 3])]) : null)),
+    fetch: overrides.fetch,
+    connectTimeoutMs: overrides.connectTimeoutMs,
     receiveTimeoutMs: overrides.receiveTimeoutMs,
   })
   return { http, spoken, ended, logs }
+}
+
+/**
+ * A fetch whose answer headers arrive after `headersAt` ms and its body after `bodyAt` ms (null: never),
+ * counted from the request; like a browser's, it fails with the signal's reason once aborted, and stops.
+ */
+function lateFetch(headersAt: number | null, bodyAt: number | null): typeof fetch {
+  return ((_input: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      const signal = init?.signal
+      let pending: ReturnType<typeof setTimeout> | undefined
+      let fail = () => reject(signal?.reason)
+      signal?.addEventListener('abort', () => {
+        clearTimeout(pending)
+        fail()
+      })
+      if (headersAt === null) return
+      pending = setTimeout(() => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            fail = () => controller.error(signal?.reason)
+            if (bodyAt === null) return
+            pending = setTimeout(() => {
+              controller.enqueue(new TextEncoder().encode('{"code":1,"msg":"ok"}'))
+              controller.close()
+            }, bodyAt - headersAt)
+          },
+        })
+        resolve(new Response(body, { status: 200 }))
+      }, headersAt)
+    })) as typeof fetch
 }
 
 const reply =
@@ -87,7 +134,7 @@ describe('HttpManager answers', () => {
 
   it('sends the token header and JSON body, and logs neither', async () => {
     handler = reply(200, '{"code":1,"msg":""}')
-    const { http, logs } = manager({ token: 'secret-token-1' })
+    const { http, logs } = manager({ token: () => 'secret-token-1' })
     await http.postData('api/user/mobilelogin', { mobile: '13800000000', captcha: '123456' })
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/user/mobilelogin' })
     expect(seen[0]?.headers.token).toBe('secret-token-1')
@@ -142,7 +189,7 @@ describe('HttpManager failures', () => {
 
   it('a 401 speaks nothing and runs the session end from both the interceptor and the error handler', async () => {
     handler = reply(401, '{"code":401,"msg":"请登录"}')
-    const { http, spoken, ended } = manager({ token: 'old' })
+    const { http, spoken, ended } = manager({ token: () => 'old' })
     const answer = await http.postData('api/user/index', {})
     await vi.waitFor(() => expect(ended).toHaveLength(4))
     expect(answer).toEqual({ code: 401, msg: '网络请求失败', data: { code: 401, msg: '请登录' } })
@@ -150,11 +197,21 @@ describe('HttpManager failures', () => {
     expect(ended).toEqual(['token', 'token', 'settings', 'settings'])
   })
 
-  it('a server that accepts and stays silent gives "接收超时" after the receive time-out', async () => {
-    handler = () => {}
-    const { http, spoken } = manager({ receiveTimeoutMs: 150 })
-    expect(await http.requestData('api/slow')).toEqual({ code: 0, msg: '接收超时' })
-    expect(spoken).toEqual(['接收超时'])
+  it.each<[string, Handler, string]>([
+    ['sends no answer headers: "连接超时"', () => {}, '连接超时'],
+    [
+      'sends its headers and then stalls the body: "接收超时"',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' })
+        res.write('{"code":')
+      },
+      '接收超时',
+    ],
+  ])('a real server that %s, spoken', async (_, serve, text) => {
+    handler = serve
+    const { http, spoken } = manager({ connectTimeoutMs: 100, receiveTimeoutMs: 200 })
+    expect(await http.requestData('api/slow')).toEqual({ code: 0, msg: text })
+    expect(spoken).toEqual([text])
   })
 
   it('a refused connection gives "连接错误，请检查网络", spoken', async () => {
@@ -177,5 +234,114 @@ describe('HttpManager failures', () => {
     const answer = await http.requestData('api/cut')
     expect(answer.code).toBe(0)
     expect(answer.msg).toBe('连接错误，请检查网络')
+  })
+})
+
+describe('HttpManager time-outs', () => {
+  it.each<[string, number | null, number | null, number, { code: number; msg: string }]>([
+    ['headers never arrive: the connect time-out at 10 s', null, null, 10_000, { code: 0, msg: '连接超时' }],
+    [
+      'headers late after 10 s: still the connect time-out',
+      12_000,
+      13_000,
+      10_000,
+      { code: 0, msg: '连接超时' },
+    ],
+    [
+      'headers at 9 s, the body never: the receive time-out at 60 s',
+      9_000,
+      null,
+      60_000,
+      { code: 0, msg: '接收超时' },
+    ],
+    [
+      'headers at once, the body after 60 s: the receive time-out',
+      0,
+      61_000,
+      60_000,
+      { code: 0, msg: '接收超时' },
+    ],
+    ['headers at 9.999 s, the body at 59.999 s: the answer', 9_999, 59_999, 59_999, { code: 1, msg: 'ok' }],
+  ])('%s', async (_, headersAt, bodyAt, settlesAt, expected) => {
+    vi.useFakeTimers()
+    const { http, spoken } = manager({ fetch: lateFetch(headersAt, bodyAt) })
+    let answer: unknown
+    void http.requestData('api/slow').then((a) => {
+      answer = a
+    })
+    await vi.advanceTimersByTimeAsync(settlesAt - 1)
+    expect(answer).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answer).toEqual(expected)
+    expect(spoken).toEqual(expected.code === 1 ? [] : [expected.msg])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('HttpManager never throws', () => {
+  const cycle: Record<string, unknown> = {}
+  cycle.self = cycle
+
+  it.each<[string, Overrides, (http: HttpManager) => Promise<unknown>, RegExp]>([
+    ['a body with a BigInt', {}, (http) => http.postData('api/x', { n: 1n }), /^未知错误: .*BigInt/],
+    ['a body with a cycle', {}, (http) => http.postData('api/x', cycle), /^未知错误: .*circular/i],
+    [
+      'a base address that is not one',
+      { baseUrl: 'not a url' },
+      (http) => http.requestData('api/x'),
+      /^未知错误: /,
+    ],
+    [
+      'a token reader that throws',
+      {
+        token: () => {
+          throw new Error('store locked')
+        },
+      },
+      (http) => http.postData('api/x', {}),
+      /^未知错误: store locked$/,
+    ],
+    [
+      'a file reader that rejects',
+      { readFile: () => Promise.reject(new Error('disk gone')) },
+      (http) => http.upload('/ostra.pcm'),
+      /^未知错误: disk gone$/,
+    ],
+    [
+      'a transport failure without any text form',
+      { fetch: () => Promise.reject(Object.create(null)) },
+      (http) => http.requestData('api/x'),
+      /^连接错误，请检查网络$/,
+    ],
+    [
+      'a speech output that throws on a failure',
+      {
+        fetch: () => Promise.reject(new TypeError('fetch failed')),
+        speak: () => {
+          throw new Error('no speech engine')
+        },
+      },
+      (http) => http.requestData('api/x'),
+      /^连接错误，请检查网络$/,
+    ],
+  ])('%s gives an envelope with code 0 and sends nothing', async (_, overrides, call, msg) => {
+    const { http } = manager(overrides)
+    const answer = (await call(http)) as { code: number; msg: string }
+    expect(answer.code).toBe(0)
+    expect(answer.msg).toMatch(msg)
+    expect(seen).toEqual([])
+  })
+
+  it('the session end runs every step in order, added ones last, past a step that fails', async () => {
+    const { http, ended, logs } = manager()
+    http.onSessionEnd(() => {
+      throw new Error('radio gone')
+    })
+    const removed = http.onSessionEnd(() => ended.push('removed step'))
+    http.onSessionEnd(async () => ended.push('socket'))
+    removed()
+    await expect(http.tokenInvalid()).resolves.toBeUndefined()
+    expect(ended).toEqual(['token', 'settings', 'socket'])
+    expect(logs).toContain('结束会话步骤失败: radio gone')
   })
 })

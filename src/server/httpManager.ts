@@ -46,16 +46,22 @@ export interface HttpManagerOptions {
   token: () => string | undefined
   /** Adds a text to the speech output queue. */
   speak: (text: string) => void
-  /** The session end, step by step, each awaited before the next. */
-  sessionEnd: readonly (() => unknown)[]
+  /** The first steps of the session end; services built later add theirs with `onSessionEnd`. */
+  sessionEnd?: readonly SessionEndStep[]
   /** Reads a file for upload; null when there is none. */
   readFile?: (path: string) => Promise<Blob | null>
   fetch?: typeof fetch
-  /** 10 s. A browser cannot tell a slow connect from a slow answer; see `receiveTimeoutMs`. */
+  /**
+   * 10 s for the answer's headers. A browser cannot see the connection itself, so an answer whose headers
+   * have not arrived by then counts as a connect time-out.
+   */
   connectTimeoutMs?: number
   /** 60 s from the start of the request until the whole answer has arrived. */
   receiveTimeoutMs?: number
 }
+
+/** One step of the session end; it may be asynchronous. */
+export type SessionEndStep = () => unknown
 
 /**
  * The app's only HTTP client. Every operation completes with an envelope and never throws: failures become
@@ -64,51 +70,83 @@ export interface HttpManagerOptions {
  */
 export class HttpManager {
   private readonly fetchImpl: typeof fetch
+  private readonly sessionEnd: SessionEndStep[]
   readonly connectTimeoutMs: number
   readonly receiveTimeoutMs: number
 
   constructor(private readonly options: HttpManagerOptions) {
-    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis)
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+    this.sessionEnd = [...(options.sessionEnd ?? [])]
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 60_000
   }
 
   /** POST of a JSON body (none gives an empty body). */
   postData(path: string, parameters?: Record<string, unknown>): Promise<Envelope> {
-    return this.run('POST', path, parameters === undefined ? undefined : JSON.stringify(parameters), true)
+    return this.run(
+      'POST',
+      path,
+      () => (parameters === undefined ? undefined : JSON.stringify(parameters)),
+      true,
+    )
   }
 
   /** GET without query parameters. */
   requestData(path: string): Promise<Envelope> {
-    return this.run('GET', path, undefined, false)
+    return this.run('GET', path, () => undefined, false)
   }
 
   /** Multipart POST to "api/common/upload" with one field "file"; its name is the path's last part. */
-  async upload(filePath: string): Promise<Envelope> {
-    try {
-      const blob = await this.options.readFile?.(filePath)
-      if (!blob) throw new Error(`文件不存在 ${filePath}`)
-      const form = new FormData()
-      form.append('file', blob, filePath.split('/').pop() || 'file')
-      return await this.run('POST', 'api/common/upload', form, false)
-    } catch (error) {
-      return this.unknownError(error)
+  upload(filePath: string): Promise<Envelope> {
+    return this.run(
+      'POST',
+      'api/common/upload',
+      async () => {
+        const blob = await this.options.readFile?.(filePath)
+        if (!blob) throw new Error(`文件不存在 ${filePath}`)
+        const form = new FormData()
+        form.append('file', blob, filePath.split('/').pop() || 'file')
+        return form
+      },
+      false,
+    )
+  }
+
+  /**
+   * Adds a step to the end of the session end, for services built after this client; the result removes
+   * it again.
+   */
+  onSessionEnd(step: SessionEndStep): () => void {
+    this.sessionEnd.push(step)
+    return () => {
+      const at = this.sessionEnd.indexOf(step)
+      if (at >= 0) this.sessionEnd.splice(at, 1)
     }
   }
 
-  /** Ends the session: token, settings, device links, realtime session, each step awaited in turn. */
+  /**
+   * Ends the session: token, settings, device links, realtime session, each step awaited in turn. A step
+   * that fails is logged and the next one still runs; nothing is thrown.
+   */
   async tokenInvalid(): Promise<void> {
-    for (const step of this.options.sessionEnd) await step()
+    for (const step of [...this.sessionEnd]) {
+      try {
+        await step()
+      } catch (error) {
+        log('结束会话步骤失败: ', describe(error))
+      }
+    }
   }
 
+  /** Every operation runs here: any failure, from building the body to reading the answer, is an envelope. */
   private async run(
     method: string,
     path: string,
-    body: BodyInit | undefined,
+    makeBody: () => BodyInit | undefined | Promise<BodyInit | undefined>,
     json: boolean,
   ): Promise<Envelope> {
     try {
-      const answer = await this.send(method, path, body, json)
+      const answer = await this.send(method, path, await makeBody(), json)
       return asObject(answer) ? (answer as Envelope) : { code: 1, msg: '', data: answer }
     } catch (error) {
       if (error instanceof HttpError) {
@@ -133,20 +171,30 @@ export class HttpManager {
     if (token) headers.token = token
     log('请求发送: ', method, '-', url)
 
+    // Both deadlines count from the start: the headers within the connect time-out, the whole answer
+    // within the receive time-out. Whichever fires aborts the request and names the failure.
     const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), this.receiveTimeoutMs)
+    let timedOut: 'connectionTimeout' | 'receiveTimeout' | undefined
+    const expire = (kind: 'connectionTimeout' | 'receiveTimeout') => () => {
+      timedOut ??= kind
+      abort.abort()
+    }
+    const connectTimer = setTimeout(expire('connectionTimeout'), this.connectTimeoutMs)
+    const receiveTimer = setTimeout(expire('receiveTimeout'), this.receiveTimeoutMs)
     try {
       let response: Response
       try {
         response = await this.fetchImpl(url, { method, headers, body, signal: abort.signal })
       } catch (error) {
-        throw this.transportError(error, abort.signal.aborted)
+        throw this.transportError(error, timedOut)
+      } finally {
+        clearTimeout(connectTimer)
       }
       let text: string
       try {
         text = await response.text()
       } catch (error) {
-        throw this.transportError(error, abort.signal.aborted)
+        throw this.transportError(error, timedOut)
       }
       log('响应接收: ', url, '-', response.status)
       const decoded = text === '' ? null : (tryParseJson(text) ?? text)
@@ -155,19 +203,26 @@ export class HttpManager {
       }
       return decoded
     } finally {
-      clearTimeout(timer)
+      clearTimeout(connectTimer)
+      clearTimeout(receiveTimer)
     }
   }
 
   /**
    * A browser reports refused connections, unknown hosts, TLS failures and lost networks alike as one
-   * TypeError, so all of them count as a connection error; the deadline counts as a receive time-out.
+   * TypeError, so all of them count as a connection error; a deadline names its own time-out.
    */
-  private transportError(error: unknown, timedOut: boolean): HttpError {
-    if (timedOut) return new HttpError('receiveTimeout', `请求超时（${this.receiveTimeoutMs} ms）`)
+  private transportError(
+    error: unknown,
+    timedOut: 'connectionTimeout' | 'receiveTimeout' | undefined,
+  ): HttpError {
+    if (timedOut === 'connectionTimeout')
+      return new HttpError(timedOut, `连接超时（${this.connectTimeoutMs} ms）`)
+    if (timedOut === 'receiveTimeout')
+      return new HttpError(timedOut, `接收超时（${this.receiveTimeoutMs} ms）`)
     if (error instanceof DOMException && error.name === 'AbortError')
       return new HttpError('cancel', '请求被取消')
-    return new HttpError('connectionError', error instanceof Error ? error.message : String(error))
+    return new HttpError('connectionError', describe(error))
   }
 
   private opRequestException(error: HttpError): Envelope {
@@ -181,17 +236,36 @@ export class HttpManager {
     )
     if (!error.response) {
       const text = noAnswerTexts[error.kind]
-      if (text !== null) this.options.speak(text)
+      if (text !== null) this.speak(text)
       return { code: 0, msg: text ?? (error.message || fallbackText) }
     }
     if (error.response.status === 401) void this.tokenInvalid()
-    else this.options.speak(fallbackText)
+    else this.speak(fallbackText)
     return { code: error.response.status, msg: error.message || fallbackText, data: error.response.body }
   }
 
+  /** Speaking is a courtesy: a failing speech output must not turn the envelope into an exception. */
+  private speak(text: string): void {
+    try {
+      this.options.speak(text)
+    } catch (error) {
+      log('播报失败: ', describe(error))
+    }
+  }
+
   private unknownError(error: unknown): Envelope {
-    const text = error instanceof Error ? error.message : String(error)
+    const text = describe(error)
     log('未知错误: ', text)
     return { code: 0, msg: `未知错误: ${text}` }
+  }
+}
+
+/** An error's text; any thrown value has one, even a value without a text form. */
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message
+  try {
+    return String(error)
+  } catch {
+    return Object.prototype.toString.call(error)
   }
 }

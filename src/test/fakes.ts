@@ -3,7 +3,9 @@ import type { Connectivity, NetworkType } from '../platform/ports/connectivity'
 import type { KeyValueStore } from '../platform/ports/keyValueStore'
 import type { SecureStore } from '../platform/ports/secureStore'
 import { UnsupportedError } from '../platform/ports/unsupported'
+import type { SocketChannel } from '../platform/ports/webSocket'
 import { webInteractBridge } from '../platform/web/webInteractBridge'
+import type { IntentionRunner } from '../realtime/intentionRunner'
 import { FakeLauncher, FakeTorch, FakeVolume } from './actionFakes'
 import { FakeBleCentral } from './fakeBleCentral'
 import { FakeAudioOut, FakeSpeechEngine } from './voiceFakes'
@@ -72,6 +74,75 @@ export class FakeConnectivity implements Connectivity {
     this.online = online
     this.type = type
     for (const l of this.listeners) l(online)
+  }
+}
+
+/** Connectivity whose every check waits until the test answers it with `answer`. */
+export class LateConnectivity extends FakeConnectivity {
+  private readonly waiting: ((online: boolean) => void)[] = []
+
+  override isOnline() {
+    return new Promise<boolean>((resolve) => this.waiting.push(resolve))
+  }
+
+  /** How many checks are waiting for an answer. */
+  get pending(): number {
+    return this.waiting.length
+  }
+
+  answer(online = true): void {
+    for (const resolve of this.waiting.splice(0)) resolve(online)
+  }
+}
+
+/** A WebSocket the test drives: it opens when told, and records what the app sends. */
+export class FakeSocket implements SocketChannel {
+  readyState = 0
+  readonly sent: string[] = []
+  closed = false
+  onopen: SocketChannel['onopen'] = null
+  onmessage: SocketChannel['onmessage'] = null
+  onerror: SocketChannel['onerror'] = null
+  onclose: SocketChannel['onclose'] = null
+
+  constructor(readonly url: string) {}
+
+  send(text: string): void {
+    this.sent.push(text)
+  }
+
+  close(): void {
+    this.closed = true
+    this.readyState = 3
+  }
+
+  open(): void {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+
+  /** Delivers a frame: text as it is, anything else as its JSON text. */
+  frame(event: unknown): void {
+    this.onmessage?.({ data: typeof event === 'string' ? event : JSON.stringify(event) })
+  }
+
+  /** Delivers a frame's data exactly as given (binary frames, odd values). */
+  raw(data: unknown): void {
+    this.onmessage?.({ data })
+  }
+
+  serverClose(): void {
+    this.readyState = 3
+    this.onclose?.({ code: 1000, reason: '' })
+  }
+}
+
+/** An intention runner that records each call as [code, text, turnOn]. */
+export class RecordingIntentions implements IntentionRunner {
+  readonly calls: [number, string | null | undefined, number | undefined][] = []
+
+  doFunc(code: number, text?: string | null, turnOn?: number): void {
+    this.calls.push([code, text, turnOn])
   }
 }
 
@@ -148,3 +219,23 @@ export function fakeHost(overrides: Partial<Host> = {}): Host & { events: string
 }
 
 export const unsupported = (what: string) => Promise.reject(new UnsupportedError(what))
+
+// Taken at load, before any test installs fake timers: polling must wait real time, not move fake time.
+const realSetTimeout = globalThis.setTimeout
+const realNow = performance.now.bind(performance)
+
+/**
+ * Polls until `check` holds, on real time even under fake timers (unlike `vi.waitFor`, which advances fake
+ * time while it waits). Rejects with `what` when it never holds within `timeoutMs`.
+ */
+export async function pollUntil(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 5_000,
+): Promise<void> {
+  const deadline = realNow() + timeoutMs
+  while (!(await check())) {
+    if (realNow() > deadline) throw new Error(`never happened: ${what}`)
+    await new Promise((resolve) => realSetTimeout(resolve, 5))
+  }
+}
