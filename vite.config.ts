@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import react from '@vitejs/plugin-react'
-import { defineConfig, type ProxyOptions } from 'vite'
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -18,8 +18,43 @@ function proxies(): Record<string, ProxyOptions> {
   return table
 }
 
+/**
+ * Preloads the chunk that the entry imports at start (`src/app/renderApp.tsx`: React, Ionic, the
+ * screens), so it downloads with the entry from the first byte of the page instead of after the entry has
+ * run. Vite preloads only static imports by itself.
+ */
+function preloadStartChunk(moduleSuffix: string): Plugin {
+  let base = '/'
+  return {
+    name: 'ostra-preload-start-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return
+        const start = Object.values(bundle).find(
+          (out) =>
+            out.type === 'chunk' &&
+            chunk.dynamicImports.includes(out.fileName) &&
+            out.facadeModuleId?.endsWith(moduleSuffix),
+        )
+        if (start?.type !== 'chunk') throw new Error(`${moduleSuffix} is not imported by the entry`)
+        const files = [start.fileName, ...start.imports.filter((file) => file !== chunk.fileName)]
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), preloadStartChunk('/src/app/renderApp.tsx')],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Dev tools (simulated accessory, phone log, debug handle) ship in every build but production.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, type Page, test } from '@playwright/test'
 import { agreeOnce, devHandle, logIn, uniquePhone } from './support/app.ts'
 
 test.describe('root routes', () => {
@@ -57,5 +57,48 @@ test.describe('root routes', () => {
     await expect(page.getByTestId('tab-frame')).toHaveCount(0)
     await page.reload()
     await expect(page.getByTestId('login-page')).toBeVisible()
+  })
+
+  test.describe('a lazily loaded screen while its code loads', () => {
+    /** Holds back the document screen's code until the result is called. */
+    async function holdDocumentScreen(page: Page): Promise<() => void> {
+      let release = () => {}
+      const held = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      await page.route(/\/assets\/HFivePage-[^/]*\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      return release
+    }
+
+    test('shows its frame at once, then the screen', async ({ page }) => {
+      await agreeOnce(page)
+      const release = await holdDocumentScreen(page)
+      await page.goto('/')
+      await page.getByRole('button', { name: '《用户协议》' }).click()
+      const doc = page.getByTestId('h5-page')
+      await expect(doc).toHaveCSS('opacity', '1')
+      const frame = doc.getByTestId('loading-frame')
+      await expect(frame.locator('ion-back-button')).toBeVisible()
+      await expect(frame.locator('ion-title')).toHaveText('ostra智能')
+      release()
+      await expect(doc.locator('article.h5-body')).not.toBeEmpty()
+      await expect(doc.getByTestId('loading-frame')).toHaveCount(0)
+      await expect(doc).toHaveCSS('opacity', '1')
+    })
+
+    test('its back button leads back before the screen has loaded', async ({ page }) => {
+      await agreeOnce(page)
+      const release = await holdDocumentScreen(page)
+      await page.goto('/')
+      await page.getByRole('button', { name: '《隐私政策》' }).click()
+      await expect(page.getByTestId('h5-page')).toHaveCSS('opacity', '1')
+      await page.getByTestId('loading-frame').locator('ion-back-button').click()
+      await expect(page).toHaveURL(/\/$/)
+      await expect(page.getByTestId('login-page')).toHaveCSS('opacity', '1')
+      release()
+    })
   })
 })

@@ -1,10 +1,5 @@
-import { setupIonicReact } from '@ionic/react'
-import { createRoot } from 'react-dom/client'
 import { pickHost } from './app/hosts'
-import { MyApp } from './app/MyApp'
 import { createServices } from './app/services'
-import { ServicesProvider } from './app/servicesContext'
-import { configLoading } from './util/loadingOverlay'
 import '@ionic/react/css/core.css'
 import '@ionic/react/css/normalize.css'
 import '@ionic/react/css/padding.css'
@@ -12,22 +7,23 @@ import '@ionic/react/css/structure.css'
 import '@ionic/react/css/typography.css'
 import './ui/theme.css'
 
-/** Start-up, strictly in order: each awaited step finishes before the next starts. */
+/**
+ * Start-up, strictly in order: each awaited step finishes before the next starts, and the root app is
+ * shown only once the session store has been read. The user interface's code is not needed before then,
+ * so it loads alongside the preparation (the page preloads it) instead of ahead of it.
+ */
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' })
-  const services = createServices(await pickHost(__DEV_MODE__), {
-    serviceOrigin: import.meta.env.VITE_SERVICE_ORIGIN || window.location.origin,
-    devMode: __DEV_MODE__,
+  const ui = import('./app/renderApp')
+  const prepared = pickHost(__DEV_MODE__).then(async (host) => {
+    const services = createServices(host, {
+      serviceOrigin: import.meta.env.VITE_SERVICE_ORIGIN || window.location.origin,
+      devMode: __DEV_MODE__,
+    })
+    await services.startup.prepare()
+    return services
   })
-  await services.startup.prepare()
-  const root = document.getElementById('root')
-  if (!root) throw new Error('no #root element')
-  createRoot(root).render(
-    <ServicesProvider services={services}>
-      <MyApp />
-    </ServicesProvider>,
-  )
-  configLoading(services.loading)
+  const [{ renderApp }, services] = await Promise.all([ui, prepared])
+  renderApp(services)
 }
 
 void main()

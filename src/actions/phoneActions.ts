@@ -1,5 +1,5 @@
-import { takePictureCommand } from '../device/protocol'
 import type { PhoneActionsApi } from '../device/phoneActionsApi'
+import { takePictureCommand } from '../device/protocol'
 import type { AndroidIntent, Launcher } from '../platform/ports/launcher'
 import type { PositionFix } from '../platform/ports/location'
 import type { Torch } from '../platform/ports/torch'

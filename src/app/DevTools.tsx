@@ -1,6 +1,8 @@
-import { useEffect } from 'react'
+import { useEffect, useState } from 'react'
 import { SimPanel } from '../sim/SimPanel'
+import type { SimAccessory } from '../sim/simAccessory'
 import { PhoneLogPanel } from '../ui/PhoneLogPanel'
+import { log } from '../util/log'
 import type { AppServices } from './services'
 import { useServices } from './servicesContext'
 
@@ -20,7 +22,17 @@ export default function DevTools() {
       delete window.ostraDev
     }
   }, [services])
-  const sim = services.host.ble.sim
+  const [sim, setSim] = useState<SimAccessory>()
+  useEffect(() => {
+    let shown = true
+    services.host.ble
+      .sim?.()
+      .then((accessory) => shown && setSim(accessory))
+      .catch((error: unknown) => log('模拟配件加载失败: ', error))
+    return () => {
+      shown = false
+    }
+  }, [services])
   // "?panels=open" opens the dev panels at start (they start folded so they cover nothing).
   const open = new URLSearchParams(window.location.search).get('panels') === 'open'
   return (

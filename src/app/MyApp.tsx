@@ -2,9 +2,11 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
 import { IonReactRouter } from '@ionic/react-router'
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { Route, useLocation } from 'react-router-dom'
+import { defaultTitle } from '../documents/documentLoader'
 import LoginPage from '../screens/login/LoginPage'
 import MyTabPage from '../screens/tab/MyTabPage'
 import { Adapt } from '../ui/helpers'
+import { LazyPage } from '../ui/LazyPage'
 import { LoadingHost } from '../ui/LoadingHost'
 import { ToastHost } from '../ui/ToastHost'
 import { log } from '../util/log'
@@ -67,8 +69,9 @@ export function MyApp() {
     void startup.hasAgreed().then((agreed) => {
       if (cancelled) return
       if (agreed) void startup.initializePermission()
-      // Shown after the first frame has been drawn, over whatever the root shows.
-      else requestAnimationFrame(() => !cancelled && setShowConsent(true))
+      // Shown after the first frame has been drawn, over whatever the root shows: a task queued from the
+      // frame's animation callback runs after that frame's paint, so the dialog is no part of its work.
+      else requestAnimationFrame(() => setTimeout(() => !cancelled && setShowConsent(true)))
     })
     return () => {
       cancelled = true
@@ -91,9 +94,9 @@ export function MyApp() {
           <Route
             path="/h5/:type"
             element={
-              <Suspense fallback={null}>
+              <LazyPage testId="h5-page" title={defaultTitle}>
                 <HFivePage />
-              </Suspense>
+              </LazyPage>
             }
           />
         </IonRouterOutlet>

@@ -1,3 +1,6 @@
+import { useEffect, useRef } from 'react'
+import { createPortal } from 'react-dom'
+import { inertOutside } from '../ui/inertOutside'
 import { privacyText } from './privacyText'
 import './privacyDialog.css'
 
@@ -10,15 +13,37 @@ export interface PrivacyDialogProps {
   onOpenDocument: (type: 1 | 2) => void
 }
 
-/** The first-run consent dialog. It cannot be dismissed by tapping outside it. */
+/**
+ * The first-run consent dialog. It is truly modal: it sits outside the app root, everything else on the
+ * page is inert while it shows (the app and the dev panels alike, so neither a tap nor the keyboard
+ * reaches what is behind it), and it takes the focus when it opens. A tap outside it does nothing.
+ */
 export function PrivacyDialog({ onAgree, onExit, onOpenDocument }: PrivacyDialogProps) {
-  return (
-    <div className="privacy-backdrop">
+  const backdrop = useRef<HTMLDivElement>(null)
+  const text = useRef<HTMLElement>(null)
+
+  useEffect(() => {
+    const shown = backdrop.current
+    if (!shown) return
+    const before = document.activeElement
+    const restore = inertOutside(shown)
+    text.current?.focus()
+    return () => {
+      restore()
+      if (before instanceof HTMLElement && before.isConnected) before.focus()
+    }
+  }, [])
+
+  return createPortal(
+    <div className="privacy-backdrop" ref={backdrop}>
       <div className="privacy-dialog" role="dialog" aria-modal="true" aria-labelledby="privacy-title">
         <h2 id="privacy-title" className="privacy-title">
           温馨提示
         </h2>
-        <div className="privacy-body">{privacyText}</div>
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so that arrow and page keys scroll the text */}
+        <section className="privacy-body" ref={text} tabIndex={0} aria-labelledby="privacy-title">
+          {privacyText}
+        </section>
         <p className="privacy-links">
           请阅读
           <button type="button" className="privacy-link" onClick={() => onOpenDocument(1)}>
@@ -36,6 +61,7 @@ export function PrivacyDialog({ onAgree, onExit, onOpenDocument }: PrivacyDialog
           退出
         </button>
       </div>
-    </div>
+    </div>,
+    document.body,
   )
 }

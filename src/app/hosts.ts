@@ -38,8 +38,8 @@ function webCommon(ble: BleHost) {
   }
 }
 
-export async function webHost(devMode: boolean): Promise<Host> {
-  const ble = await browserBleHost(window.location.search, devMode)
+export function webHost(devMode: boolean): Host {
+  const ble = browserBleHost(window.location.search, devMode)
   return {
     name: 'web',
     keyValueStore: webKeyValueStore(),
@@ -58,12 +58,12 @@ export async function webHost(devMode: boolean): Promise<Host> {
 
 /** The Android host's adapters load only inside the Android app, so the web bundle stays lean. */
 async function androidHost(): Promise<Host> {
-  const [stores, device, bridge, ble] = await Promise.all([
+  const [stores, device, bridge] = await Promise.all([
     import('../platform/native/nativeStores'),
     import('../platform/native/nativeDevice'),
     import('../platform/native/nativeInteractBridge'),
-    androidBleHost(),
   ])
+  const ble = androidBleHost()
   return {
     name: 'android',
     keyValueStore: stores.nativeKeyValueStore,
@@ -84,5 +84,5 @@ async function androidHost(): Promise<Host> {
 
 /** Chooses the host once, at start. */
 export function pickHost(devMode: boolean): Promise<Host> {
-  return Capacitor.getPlatform() === 'android' ? androidHost() : webHost(devMode)
+  return Capacitor.getPlatform() === 'android' ? androidHost() : Promise.resolve(webHost(devMode))
 }

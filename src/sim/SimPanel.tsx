@@ -37,7 +37,9 @@ export function SimPanel({
   accessory: SimAccessory
   initiallyOpen?: boolean
 }) {
-  const sim = useObservable(accessory)
+  // The panel shows nearly all of the accessory, its command list included: it redraws on each change.
+  useObservable(accessory, (a) => a.getVersion())
+  const sim = accessory
   const [open, setOpen] = useState(initiallyOpen)
   const [text, setText] = useState('打开手电筒')
   const [batteryInput, setBatteryInput] = useState('')

@@ -1,10 +1,14 @@
 import { IonSpinner } from '@ionic/react'
 import type { LoadingOverlay } from '../util/loadingOverlay'
-import { useObservable } from './useObservable'
+import { shallowEqual, useObservable } from './useObservable'
 
 /** The loading overlay: a dark box with a fading-circle indicator; taps do not dismiss it. */
 export function LoadingHost({ loading }: { loading: LoadingOverlay }) {
-  const { visible, status, look } = useObservable(loading)
+  const { visible, status, look } = useObservable(
+    loading,
+    (l) => ({ visible: l.visible, status: l.status, look: l.look }),
+    { equal: shallowEqual },
+  )
   if (!visible) return null
   return (
     <div className="ostra-loading" data-interactive={look.userInteractions} aria-busy="true">

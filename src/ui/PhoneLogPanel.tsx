@@ -19,7 +19,7 @@ export function PhoneLogPanel({
   phoneLog: PhoneLog
   initiallyOpen?: boolean
 }) {
-  const { entries } = useObservable(phoneLog)
+  const entries = useObservable(phoneLog, (log) => log.entries)
   const [open, setOpen] = useState(initiallyOpen)
   return (
     <section className="ostra-phone-log" aria-label="手机操作记录">

@@ -4,7 +4,7 @@ import './toast.css'
 
 /** Shows the toaster's current toasts in the centre of the screen. */
 export function ToastHost({ toaster }: { toaster: Toaster }) {
-  const { current } = useObservable(toaster)
+  const current = useObservable(toaster, (t) => t.current)
   return (
     <div className="ostra-toasts" aria-live="polite">
       {current.map((toast) => (

@@ -1,59 +1,162 @@
 import { act, cleanup, render } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { Observable } from '../util/observable'
-import { useObservable } from './useObservable'
+import { shallowEqual, useObservable } from './useObservable'
 
-class Counter extends Observable {
-  value = 0
+/** A service with a value screens show and a counter that changes at "packet rate". */
+class Gauge extends Observable {
+  level: number | undefined = undefined
+  packets = 0
+  name = 'ring'
 
-  bump() {
-    this.value += 1
+  setLevel(level: number | undefined) {
+    this.level = level
     this.notify()
   }
-}
 
-const renders = { count: 0 }
+  packet() {
+    this.packets += 1
+    this.notify()
+  }
 
-function View({ counter }: { counter: Counter }) {
-  renders.count += 1
-  return <span>{useObservable(counter).value}</span>
-}
-
-function SyncView({ counter }: { counter: Counter }) {
-  return <span>{useObservable(counter, { sync: true }).value}</span>
+  rename(name: string) {
+    this.name = name
+    this.notify()
+  }
 }
 
 afterEach(cleanup)
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
 
-describe('useObservable', () => {
-  it('coalesces a burst of notifications into one redraw per frame, showing the latest state', async () => {
-    const counter = new Counter()
-    const { container } = render(<View counter={counter} />)
-    const before = renders.count
+type ViewBody = (props: { gauge: Gauge }) => string
+
+function Counted({ gauge, body, counter }: { gauge: Gauge; body: ViewBody; counter: { renders: number } }) {
+  counter.renders += 1
+  return <span>{body({ gauge })}</span>
+}
+
+/** Renders a view and counts its renders; `frames` runs notifications, then lets a frame pass. */
+function mount(body: ViewBody, gauge = new Gauge()) {
+  const counter = { renders: 0 }
+  const utils = render(<Counted gauge={gauge} body={body} counter={counter} />)
+  const frames = async (run: () => void) => {
+    const before = counter.renders
     await act(async () => {
-      for (let i = 0; i < 500; i++) counter.bump()
+      run()
       await nextFrame()
     })
-    expect(renders.count - before).toBe(1)
-    expect(container.textContent).toBe('500')
+    return counter.renders - before
+  }
+  return { gauge, counter, frames, ...utils }
+}
+
+function Field({ gauge, field }: { gauge: Gauge; field: 'name' | 'packets' }) {
+  return <span>{String(useObservable(gauge, (g) => g[field]))}</span>
+}
+
+function LevelText({ gauge }: { gauge: Gauge }) {
+  const level = useObservable(gauge, (g) => g.level)
+  return level === undefined ? '--' : `${level}%`
+}
+
+describe('useObservable', () => {
+  it('coalesces a burst of changes into one redraw per frame, showing the latest value', async () => {
+    const { gauge, frames, container } = mount(LevelText)
+    const redraws = await frames(() => {
+      for (let i = 1; i <= 500; i++) gauge.setLevel(i % 101)
+    })
+    expect(redraws).toBe(1)
+    expect(container.textContent).toBe(`${500 % 101}%`)
+  })
+
+  it('does not redraw for notifications that leave the selected value as it was', async () => {
+    const { gauge, frames, container } = mount(LevelText)
+    gauge.setLevel(40)
+    await frames(() => {})
+    expect(container.textContent).toBe('40%')
+    let redraws = 0
+    for (let frame = 0; frame < 5; frame++) {
+      redraws += await frames(() => {
+        for (let i = 0; i < 100; i++) gauge.packet()
+        // Set to the value it already has: still the same selection.
+        gauge.setLevel(40)
+      })
+    }
+    expect(gauge.packets).toBe(500)
+    expect(redraws).toBe(0)
+    expect(await frames(() => gauge.setLevel(undefined))).toBe(1)
+    expect(container.textContent).toBe('--')
+  })
+
+  it.each([
+    ['Object.is', undefined, 5],
+    ['shallowEqual', shallowEqual, 0],
+  ] as const)(
+    'a tuple selection with %s redraws %i times for five unrelated notifications',
+    async (_name, equal, expected) => {
+      const { gauge, frames } = mount(({ gauge }) => {
+        const [level, name] = useObservable(gauge, (g) => [g.level, g.name] as const, { equal })
+        return `${name} ${level}`
+      })
+      let redraws = 0
+      for (let i = 0; i < 5; i++) redraws += await frames(() => gauge.packet())
+      expect(redraws).toBe(expected)
+    },
+  )
+
+  it('redraws a shallowly compared selection when one of its parts changes', async () => {
+    const { gauge, frames, container } = mount(({ gauge }) => {
+      const { level, name } = useObservable(gauge, (g) => ({ level: g.level, name: g.name }), {
+        equal: shallowEqual,
+      })
+      return `${name} ${level ?? '--'}`
+    })
+    expect(await frames(() => gauge.rename('ring 2'))).toBe(1)
+    expect(container.textContent).toBe('ring 2 --')
+  })
+
+  it('follows a new selector and a new service given by the parent', () => {
+    const first = new Gauge()
+    const second = new Gauge()
+    second.rename('other')
+    const { container, rerender } = render(<Field gauge={first} field="name" />)
+    expect(container.textContent).toBe('ring')
+    rerender(<Field gauge={first} field="packets" />)
+    expect(container.textContent).toBe('0')
+    rerender(<Field gauge={second} field="name" />)
+    expect(container.textContent).toBe('other')
+    expect(first.listenerCount).toBe(0)
+    expect(second.listenerCount).toBe(1)
   })
 
   it('stops listening when the screen closes', () => {
-    const counter = new Counter()
-    const { unmount } = render(<View counter={counter} />)
-    expect(counter.listenerCount).toBe(1)
+    const { gauge, unmount } = mount(LevelText)
+    expect(gauge.listenerCount).toBe(1)
     unmount()
-    expect(counter.listenerCount).toBe(0)
+    expect(gauge.listenerCount).toBe(0)
   })
 })
 
 describe('useObservable with sync', () => {
   it('redraws within the notifying event, for controlled inputs', () => {
-    const counter = new Counter()
-    const { container } = render(<SyncView counter={counter} />)
-    act(() => counter.bump())
-    expect(container.textContent).toBe('1')
+    const { gauge, container } = mount(({ gauge }) => useObservable(gauge, (g) => g.name, { sync: true }))
+    act(() => gauge.rename('typed'))
+    expect(container.textContent).toBe('typed')
+  })
+})
+
+describe('shallowEqual', () => {
+  it.each([
+    [[1, 'a'], [1, 'a'], true],
+    [[1, 'a'], [1, 'b'], false],
+    [[1], [1, undefined], false],
+    [{ a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    [{ a: Number.NaN }, { a: Number.NaN }, true],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [null, {}, false],
+    [3, 3, true],
+  ])('%j and %j: %s', (a, b, expected) => {
+    expect(shallowEqual<unknown>(a, b)).toBe(expected)
   })
 })

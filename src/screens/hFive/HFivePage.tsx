@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react'
 import { type MouseEvent, useEffect, useMemo, useState } from 'react'
 import { useParams } from 'react-router-dom'
 import { useServices } from '../../app/servicesContext'
@@ -7,7 +7,10 @@ import { extractTitle, sanitizeHtml } from '../../ui/html'
 import { log } from '../../util/log'
 import './hFivePage.css'
 
-/** One of the service's documents, by number, under the title its HTML carries. */
+/**
+ * One of the service's documents, by number, under the title its HTML carries. Loaded lazily: its route's
+ * `LazyPage` holds the page.
+ */
 export default function HFivePage() {
   const { type } = useParams()
   const services = useServices()
@@ -41,7 +44,7 @@ export default function HFivePage() {
   }
 
   return (
-    <IonPage data-testid="h5-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -55,6 +58,6 @@ export default function HFivePage() {
         {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML is sanitised by DOMPurify first */}
         <article className="h5-body" onClick={onClick} dangerouslySetInnerHTML={{ __html: htmlStr }} />
       </IonContent>
-    </IonPage>
+    </>
   )
 }

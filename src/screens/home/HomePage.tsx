@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react'
 import { useServices } from '../../app/servicesContext'
 import { BleConnectionState } from '../../device/bleManager'
 import { loadSetting, loadUserInfo } from '../../home/homeLoads'
-import { useObservable } from '../../ui/useObservable'
+import { batteryText } from '../../ui/battery'
+import { shallowEqual, useObservable } from '../../ui/useObservable'
 import './homePage.css'
 
 const doubleTapMs = 300
@@ -24,11 +25,21 @@ const linkText: Record<string, string> = {
  */
 export default function HomePage() {
   const { bleManager, http, tokenSingle, location } = useServices()
-  const ble = useObservable(bleManager)
+  // Only what this screen shows: the manager also notifies for every audio packet of a speech.
+  const ble = useObservable(
+    bleManager,
+    (b) => ({
+      connectionState: b.connectionState,
+      battery: b.isConnected ? b.batteryLevel : undefined,
+      progressType: b.progressType,
+    }),
+    { equal: shallowEqual },
+  )
   const pendingTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
 
+  // A tap is the user gesture that lets the browser host open its device chooser; start-up is not.
   const initializeBle = () => {
-    if (bleManager.connectedDevices.length === 0) void bleManager.initialize()
+    if (bleManager.connectedDevices.length === 0) void bleManager.initialize({ userGesture: true })
   }
 
   useEffect(() => {
@@ -46,7 +57,7 @@ export default function HomePage() {
     if (pendingTap.current !== undefined) {
       clearTimeout(pendingTap.current)
       pendingTap.current = undefined
-      void bleManager.clearThenConn()
+      void bleManager.clearThenConn({ userGesture: true })
       return
     }
     pendingTap.current = setTimeout(() => {
@@ -73,7 +84,7 @@ export default function HomePage() {
             {linkText[ble.connectionState]}
           </dd>
           <dt>电量</dt>
-          <dd data-testid="home-battery">{ble.isConnected ? `${ble.batteryLevel}%` : '--'}</dd>
+          <dd data-testid="home-battery">{batteryText(ble.battery)}</dd>
           <dt>语音</dt>
           <dd data-testid="home-stage" data-stage={ble.progressType}>
             {['空闲', '正在说话', '等待识别', '已识别', '正在回答'][ble.progressType] ?? ''}

@@ -3,7 +3,7 @@ import { checkbox, squareOutline } from 'ionicons/icons'
 import { useEffect, useMemo } from 'react'
 import { LoginFlow } from '../../account/loginFlow'
 import { useServices } from '../../app/servicesContext'
-import { useObservable } from '../../ui/useObservable'
+import { shallowEqual, useObservable } from '../../ui/useObservable'
 import './loginPage.css'
 
 /** The only way into the app: phone number, SMS code, the agreement box. */
@@ -12,7 +12,11 @@ export default function LoginPage() {
   const router = useIonRouter()
   const flow = useMemo(() => new LoginFlow(services.loginDeps), [services])
   useEffect(() => () => flow.dispose(), [flow])
-  const { phone, code, agreed, countdown } = useObservable(flow, { sync: true })
+  const { phone, code, agreed, countdown } = useObservable(
+    flow,
+    (f) => ({ phone: f.phone, code: f.code, agreed: f.agreed, countdown: f.countdown }),
+    { sync: true, equal: shallowEqual },
+  )
 
   const openDocument = (type: 1 | 2) => router.push(`/h5/${type}`, 'forward', 'push')
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur()

@@ -1,0 +1,181 @@
+/**
+ * Cold-start figure: first contentful paint of the app's production build against a bare Ionic React tabs
+ * app (`bench/baseline/`) built from the same node_modules, both served by one static server in this run.
+ * Each load is cold: a new browser context with the HTTP cache disabled. Loads of the two apps alternate,
+ * so drift of the machine touches both alike; one warm-up load of each (not counted) starts the browser's
+ * processes.
+ */
+import { execFileSync } from 'node:child_process'
+import { createReadStream } from 'node:fs'
+import { mkdtemp, rm, stat } from 'node:fs/promises'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve } from 'node:path'
+import react from '@vitejs/plugin-react'
+import { type Browser, chromium } from 'playwright-core'
+import { build } from 'vite'
+import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+
+const repo = resolve(import.meta.dirname, '..')
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+}
+
+/** Serves a built folder; unknown paths get its index.html, as a single-page app's host does. */
+function serve(folder: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    void (async () => {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
+      let file = join(folder, normalize(path).replace(/^(\.\.[/\\])+/, ''))
+      const found = await stat(file).catch(() => null)
+      if (!found?.isFile()) file = join(folder, 'index.html')
+      response.writeHead(200, {
+        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      })
+      createReadStream(file).pipe(response)
+    })()
+  })
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      done({ url: `http://127.0.0.1:${port}/`, server })
+    }),
+  )
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    root: repo,
+    configFile: join(repo, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  })
+}
+
+async function buildBaseline(outDir: string): Promise<void> {
+  await build({
+    root: join(repo, 'bench/baseline'),
+    configFile: false,
+    publicDir: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1600 },
+  })
+}
+
+/**
+ * Reports the first contentful paint on the console. The page reports it itself, so nothing is evaluated
+ * in it while it loads (evaluating from the test side injects a script that would compete with the app).
+ */
+const reportFcp = `new PerformanceObserver((list) => {
+  for (const entry of list.getEntries())
+    if (entry.name === 'first-contentful-paint') console.log('fcp ' + entry.startTime)
+}).observe({ type: 'paint', buffered: true })`
+
+/** One cold load: a fresh context (no storage, so a first run), cache disabled; the FCP in ms. */
+async function coldFcp(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  try {
+    await context.addInitScript(reportFcp)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const painted = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('fcp ') })
+    await page.goto(url)
+    return Number((await painted).text().slice(4))
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
+}
+
+export interface StartupFigures {
+  /** Median first contentful paint of the app, in ms. */
+  appMs: number
+  /** Median first contentful paint of the bare Ionic tabs app, in ms. */
+  baselineMs: number
+  appRuns: number[]
+  baselineRuns: number[]
+  /** Whether a font with Chinese glyphs is installed: without one, laying out the app's text costs more. */
+  chineseFont: boolean
+}
+
+function hasChineseFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== ''
+  } catch {
+    return false
+  }
+}
+
+export async function measureStartup(runs = 5): Promise<StartupFigures> {
+  const work = await mkdtemp(join(tmpdir(), 'ostra-startup-'))
+  const servers: Server[] = []
+  let browser: Browser | undefined
+  try {
+    const appDir = join(work, 'app')
+    const baselineDir = join(work, 'baseline')
+    await buildApp(appDir)
+    await buildBaseline(baselineDir)
+    const app = await serve(appDir)
+    const baseline = await serve(baselineDir)
+    servers.push(app.server, baseline.server)
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumLaunchArgs() })
+    await coldFcp(browser, app.url)
+    await coldFcp(browser, baseline.url)
+    const appRuns: number[] = []
+    const baselineRuns: number[] = []
+    for (let i = 0; i < runs; i++) {
+      appRuns.push(await coldFcp(browser, app.url))
+      baselineRuns.push(await coldFcp(browser, baseline.url))
+    }
+    return {
+      appMs: median(appRuns),
+      baselineMs: median(baselineRuns),
+      appRuns,
+      baselineRuns,
+      chineseFont: hasChineseFont(),
+    }
+  } finally {
+    await browser?.close()
+    for (const server of servers) server.close()
+    await rm(work, { recursive: true, force: true })
+  }
+}
+
+/** The lines `npm run bench` prints. */
+export function startupReport(figures: StartupFigures): string[] {
+  const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
+  const lines = [
+    `cold start (first contentful paint, median of ${figures.appRuns.length}, cache disabled)`,
+    `  app:                          ${figures.appMs.toFixed(0)} ms  (${runs(figures.appRuns)})`,
+    `  bare Ionic React tabs app:    ${figures.baselineMs.toFixed(0)} ms  (${runs(figures.baselineRuns)})`,
+    `  ratio app / bare:             ${(figures.appMs / figures.baselineMs).toFixed(2)}`,
+  ]
+  if (!figures.chineseFont)
+    lines.push(
+      '  (no Chinese font installed: the app pays for glyph fallback; apt-get install fonts-noto-cjk)',
+    )
+  return lines
+}

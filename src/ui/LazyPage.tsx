@@ -1,0 +1,41 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import { type ReactNode, Suspense } from 'react'
+
+/** What a screen shows while its code loads: its header with the back button, an empty body. */
+function LoadingFrame({ title }: { title: string }) {
+  return (
+    <>
+      <IonHeader data-testid="loading-frame">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent aria-busy="true" />
+    </>
+  )
+}
+
+/**
+ * The page of a lazily loaded screen, which shows the screen's frame at once (never a white page) and the
+ * screen when its code has loaded. The page element lives here, outside the lazy code, so the router
+ * shows one page that the screen then fills: a page swapped in after the router's transition would stay
+ * hidden. The screen itself renders its header and content, without a page of its own.
+ */
+export function LazyPage({
+  testId,
+  title = '',
+  children,
+}: {
+  testId: string
+  title?: string
+  children: ReactNode
+}) {
+  return (
+    <IonPage data-testid={testId}>
+      <Suspense fallback={<LoadingFrame title={title} />}>{children}</Suspense>
+    </IonPage>
+  )
+}
