@@ -32,6 +32,8 @@ export default defineConfig({
         DATA_DIR: `${e2eRunDir}/data`,
         DEV_MODE: '1',
         REPLY_PIECE_DELAY_MS: '20',
+        APP_PORT: String(appPort),
+        TRUST_PROXY: '127.0.0.1',
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -20,7 +20,20 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'] },
+        define,
+        test: {
+          // The app's services against the real dev service, on real HTTP and WebSocket.
+          name: 'integration',
+          environment: 'node',
+          include: ['integration/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/**/*.test.ts', 'common/**/*.test.ts'],
+        },
       },
       {
         define,

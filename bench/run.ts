@@ -6,6 +6,8 @@
  *    to one per animation frame; frames are simulated at 60 per second).
  * 3. Time from the voice-key release packet to the doChat request reaching the dev service, beyond the
  *    waits the protocol itself prescribes (100 ms before the upload light command is written).
+ * 4. The dev service's utterance recognition on hostile uploads, worst case per MB (bench/utterance.ts).
+ * 5. Cold start: first contentful paint of the app against a bare Ionic React tabs app (bench/startup.ts).
  */
 import { performance } from 'node:perf_hooks'
 import { connectedUser, startHarness } from '../service/test/harness.ts'
@@ -19,6 +21,8 @@ import { FakeBleCentral } from '../src/test/fakeBleCentral.ts'
 import { FakeKeyValueStore, FakeSecureStore } from '../src/test/fakes.ts'
 import { Toaster } from '../src/util/toaster.ts'
 import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
+import { measureStartup, startupReport } from './startup.ts'
+import { utteranceReport } from './utterance.ts'
 
 const quiet = console.log
 console.log = () => {}
@@ -144,6 +148,8 @@ async function releaseToDoChat() {
 const throughput = await packetThroughput()
 const redraws = await redrawsWhileStreaming()
 const latency = await releaseToDoChat()
+const recognition = utteranceReport()
+const startup = await measureStartup()
 console.log = quiet
 console.log('device link benchmark')
 console.log(`  audio packets handled:        ${Math.round(throughput.audioRate).toLocaleString()} /s`)
@@ -153,4 +159,6 @@ console.log(`  screen redraws at 500 pkt/s:  ${Math.round(redraws.redrawsPerSeco
 console.log(
   `  release → doChat, beyond the prescribed 100 ms: median ${latency.medianMs.toFixed(1)} ms, max ${latency.maxMs.toFixed(1)} ms`,
 )
+for (const line of recognition) console.log(line)
+for (const line of startupReport(startup)) console.log(line)
 process.exit(0)

@@ -1,4 +1,8 @@
-/** Minimal PCM WAV reading and writing, plus the tones used for seeded audio. */
+/**
+ * Minimal PCM WAV reading and writing, plus the tones used for seeded audio. The one WAV encoder of the
+ * project: the app's web recorder and the dev service both use it. Only Uint8Array, DataView and
+ * TextEncoder are used, so it runs in the browser and in Node alike.
+ */
 
 export interface PcmAudio {
   sampleRate: number
@@ -8,9 +12,18 @@ export interface PcmAudio {
   data: Uint8Array
 }
 
-function ascii(bytes: Uint8Array, at: number, length: number): string {
-  return String.fromCharCode(...bytes.subarray(at, at + length))
+/** Whether the four bytes at `at` spell `id` (ASCII). */
+function isId(bytes: Uint8Array, at: number, id: string): boolean {
+  return (
+    bytes[at] === id.charCodeAt(0) &&
+    bytes[at + 1] === id.charCodeAt(1) &&
+    bytes[at + 2] === id.charCodeAt(2) &&
+    bytes[at + 3] === id.charCodeAt(3)
+  )
 }
+
+/** Real files carry a handful of chunks before "data"; a reader gives up on more than this. */
+export const WAV_MAX_CHUNKS = 64
 
 /** Wraps PCM bytes in a 44-byte RIFF/WAVE header. */
 export function encodeWav(pcm: Uint8Array, sampleRate: number, channels = 1, bitsPerSample = 16): Uint8Array {
@@ -33,24 +46,26 @@ export function encodeWav(pcm: Uint8Array, sampleRate: number, channels = 1, bit
   return out
 }
 
-/** Reads an uncompressed PCM WAV file; null for anything else or a damaged header. */
+/**
+ * Reads an uncompressed PCM WAV file; null for anything else, a damaged header, or more than
+ * WAV_MAX_CHUNKS chunks before the samples (so its cost stays small whatever the bytes are).
+ */
 export function decodeWav(bytes: Uint8Array): PcmAudio | null {
-  if (bytes.length < 12 || ascii(bytes, 0, 4) !== 'RIFF' || ascii(bytes, 8, 4) !== 'WAVE') return null
+  if (bytes.length < 12 || !isId(bytes, 0, 'RIFF') || !isId(bytes, 8, 'WAVE')) return null
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   let format: Omit<PcmAudio, 'data'> | null = null
   let at = 12
-  while (at + 8 <= bytes.length) {
-    const id = ascii(bytes, at, 4)
+  for (let chunk = 0; chunk < WAV_MAX_CHUNKS && at + 8 <= bytes.length; chunk++) {
     const size = view.getUint32(at + 4, true)
     const body = at + 8
-    if (id === 'fmt ' && size >= 16 && body + 16 <= bytes.length) {
+    if (isId(bytes, at, 'fmt ') && size >= 16 && body + 16 <= bytes.length) {
       if (view.getUint16(body, true) !== 1) return null
       format = {
         channels: view.getUint16(body + 2, true),
         sampleRate: view.getUint32(body + 4, true),
         bitsPerSample: view.getUint16(body + 14, true),
       }
-    } else if (id === 'data') {
+    } else if (isId(bytes, at, 'data')) {
       if (!format) return null
       // Recorders that stream often leave the size at 0 or 0xFFFFFFFF: take what is there.
       const end = size === 0 || body + size > bytes.length ? bytes.length : body + size

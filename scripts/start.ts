@@ -28,7 +28,12 @@ process.on('SIGINT', () => shutdown(0))
 process.on('SIGTERM', () => shutdown(0))
 
 if (existsSync('service/src/main.ts')) {
-  run('dev service', ['tsx', 'service/src/main.ts'], { PORT: servicePort })
+  // The app's Vite server is the service's trusted proxy: addresses in answers then point at the app's origin.
+  run('dev service', ['tsx', 'service/src/main.ts'], {
+    PORT: servicePort,
+    APP_PORT: appPort,
+    TRUST_PROXY: process.env.TRUST_PROXY ?? '127.0.0.1',
+  })
 }
 run('app', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false'], { PORT: servicePort })
 

@@ -7,7 +7,7 @@ export default defineConfig({
     name: 'service',
     root: import.meta.dirname,
     environment: 'node',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../common/**/*.test.ts'],
     testTimeout: 15_000,
   },
 })

@@ -1,4 +1,4 @@
-import { encodeUtterance } from '../../service/src/engine/utterance.ts'
+import { encodeUtterance } from '../../common/utterance.ts'
 
 /**
  * Stands in for the accessory and the app's capture step: uploads a phrase as the accessory's audio

@@ -12,9 +12,26 @@ describe('loadConfig', () => {
       dbPath: path.join(DEFAULT_DATA_DIR, 'ostra.db'),
       devMode: true,
       uploadMaxBytes: 10 * 1024 * 1024,
-      corsOrigin: true,
+      // Only the app's own dev server (npm start, APP_PORT 5173) by default.
+      corsOrigin: ['http://127.0.0.1:5173', 'http://localhost:5173'],
       publicUrl: null,
+      trustProxy: [],
+      smsMaxPerDay: 20,
+      clientSmsMaxPerHour: 60,
+      clientLoginFailsMaxPerHour: 30,
+      uploadQuotaBytes: 100 * 1024 * 1024,
+      uploadOrphanHours: 24,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5000,
+      wsIdleTimeoutMs: 75_000,
     })
+    expect(loadConfig({ APP_PORT: '4317' }).corsOrigin).toEqual([
+      'http://127.0.0.1:4317',
+      'http://localhost:4317',
+    ])
+    expect(loadConfig({ CORS_ORIGIN: '*' }).corsOrigin).toBe(true)
     expect(DEFAULT_DATA_DIR.endsWith(path.join('service', 'data'))).toBe(true)
   })
 
@@ -28,9 +45,20 @@ describe('loadConfig', () => {
       SMS_CODE_TTL_SECONDS: '120',
       SMS_COOLDOWN_SECONDS: '0',
       SMS_MAX_PER_HOUR: '3',
+      SMS_MAX_PER_DAY: '15',
+      CLIENT_SMS_MAX_PER_HOUR: '5',
+      CLIENT_LOGIN_FAILS_MAX_PER_HOUR: '6',
       TOKEN_TTL_DAYS: '7',
+      UPLOAD_QUOTA_BYTES: '4096',
+      UPLOAD_ORPHAN_HOURS: '2',
       PUBLIC_URL: 'https://dev.example.test/ignored/path',
+      TRUST_PROXY: '127.0.0.1, ::ffff:10.0.0.2, ::1',
       CORS_ORIGIN: 'http://localhost:5173, http://localhost',
+      REQUEST_TIMEOUT_MS: '20000',
+      HEADERS_TIMEOUT_MS: '5000',
+      IDLE_TIMEOUT_MS: '15000',
+      KEEP_ALIVE_TIMEOUT_MS: '2000',
+      WS_IDLE_TIMEOUT_MS: '65000',
       REPLY_PIECE_DELAY_MS: '0',
       TIME_ZONE: 'Asia/Shanghai',
     })
@@ -44,9 +72,20 @@ describe('loadConfig', () => {
       smsCodeTtlSeconds: 120,
       smsCooldownSeconds: 0,
       smsMaxPerHour: 3,
+      smsMaxPerDay: 15,
+      clientSmsMaxPerHour: 5,
+      clientLoginFailsMaxPerHour: 6,
       tokenTtlDays: 7,
+      uploadQuotaBytes: 4096,
+      uploadOrphanHours: 2,
       publicUrl: 'https://dev.example.test',
+      trustProxy: ['127.0.0.1', '10.0.0.2', '::1'],
       corsOrigin: ['http://localhost:5173', 'http://localhost'],
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 5000,
+      idleTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 2000,
+      wsIdleTimeoutMs: 65_000,
       replyPieceDelayMs: 0,
       timeZone: 'Asia/Shanghai',
     })
@@ -61,6 +100,11 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'ftp://host'],
     ['PUBLIC_URL', 'not a url'],
     ['TIME_ZONE', 'Mars/Olympus'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['UPLOAD_QUOTA_BYTES', 'lots'],
+    ['WS_IDLE_TIMEOUT_MS', '10'],
+    ['HEADERS_TIMEOUT_MS', '999999'],
+    ['APP_PORT', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -14,11 +15,36 @@ export interface ServiceConfig {
   smsCodeTtlSeconds: number
   smsCooldownSeconds: number
   smsMaxPerHour: number
+  /** Sends per number in any 24 hours. */
+  smsMaxPerDay: number
+  /** Code sends asked for by one client address in any hour, whatever the numbers. */
+  clientSmsMaxPerHour: number
+  /** Failed logins (wrong, expired or missing code) of one client address in any hour. */
+  clientLoginFailsMaxPerHour: number
   tokenTtlDays: number
-  /** Origin put in front of returned file paths; when unset it is taken from the request. */
+  /** Bytes of uploads one user may keep. */
+  uploadQuotaBytes: number
+  /** Age after which a voice upload that no chat turn refers to is deleted. */
+  uploadOrphanHours: number
+  /** Origin put in front of returned file paths; when unset it is the socket's own address. */
   publicUrl: string | null
+  /**
+   * Addresses of the proxies whose X-Forwarded-Host/-Proto/-For headers are believed (e.g. the app's
+   * Vite server on 127.0.0.1). Empty: those headers are ignored.
+   */
+  trustProxy: string[]
   /** Allowed CORS origins; `true` reflects any origin. */
   corsOrigin: true | string[]
+  /** Longest time for a client to send a whole request (headers and body). */
+  requestTimeoutMs: number
+  /** Longest time for a client to send a request's headers. */
+  headersTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number
+  /** How long an idle keep-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number
+  /** A WebSocket from which nothing (not even the app's heartbeat ping) arrives for this long is closed. */
+  wsIdleTimeoutMs: number
   /** Pause between streamed reply pieces of the dev engine. */
   replyPieceDelayMs: number
   /** IANA zone that decides which calendar day a chat line belongs to. */
@@ -64,6 +90,37 @@ function urlSetting(env: Env, name: string): string | null {
   return url.origin
 }
 
+/** An address as sockets report it: IPv4-mapped IPv6 ("::ffff:127.0.0.1") is the IPv4 address. */
+export function normaliseAddress(address: string): string {
+  const lower = address.trim().toLowerCase()
+  return lower.startsWith('::ffff:') && lower.includes('.') ? lower.slice('::ffff:'.length) : lower
+}
+
+function addressListSetting(env: Env, name: string): string[] {
+  const raw = env[name]?.trim()
+  if (!raw) return []
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  for (const address of list) {
+    if (!isIP(address))
+      throw new ConfigError(`${name} must list IP addresses (comma-separated), got "${address}"`)
+  }
+  return list.map(normaliseAddress)
+}
+
+function corsSetting(env: Env, appPort: number): true | string[] {
+  const raw = env.CORS_ORIGIN?.trim()
+  // By default only the app's own dev server (npm start) may call from a browser page.
+  if (!raw) return [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`]
+  if (raw === '*') return true
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
 function timeZoneSetting(env: Env, name: string): string {
   const raw = env[name]?.trim()
   if (!raw) return Intl.DateTimeFormat().resolvedOptions().timeZone
@@ -78,7 +135,14 @@ function timeZoneSetting(env: Env, name: string): string {
 /** Reads the settings listed in service/README.md; throws ConfigError on a bad value. */
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || DEFAULT_DATA_DIR)
-  const cors = env.CORS_ORIGIN?.trim()
+  const appPort = intSetting(env, 'APP_PORT', 5173, 1, 65535)
+  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000)
+  const headersTimeoutMs = intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 500, 600_000)
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError(
+      `HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    )
+  }
   return {
     port: intSetting(env, 'PORT', 8787, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -89,15 +153,26 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     smsCodeTtlSeconds: intSetting(env, 'SMS_CODE_TTL_SECONDS', 300, 30, 3600),
     smsCooldownSeconds: intSetting(env, 'SMS_COOLDOWN_SECONDS', 60, 0, 3600),
     smsMaxPerHour: intSetting(env, 'SMS_MAX_PER_HOUR', 10, 1, 1000),
+    smsMaxPerDay: intSetting(env, 'SMS_MAX_PER_DAY', 20, 1, 10_000),
+    clientSmsMaxPerHour: intSetting(env, 'CLIENT_SMS_MAX_PER_HOUR', 60, 1, 100_000),
+    clientLoginFailsMaxPerHour: intSetting(env, 'CLIENT_LOGIN_FAILS_MAX_PER_HOUR', 30, 1, 100_000),
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    uploadQuotaBytes: intSetting(
+      env,
+      'UPLOAD_QUOTA_BYTES',
+      100 * 1024 * 1024,
+      1024,
+      100 * 1024 * 1024 * 1024,
+    ),
+    uploadOrphanHours: intSetting(env, 'UPLOAD_ORPHAN_HOURS', 24, 1, 24 * 365),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
-    corsOrigin:
-      !cors || cors === '*'
-        ? true
-        : cors
-            .split(',')
-            .map((s) => s.trim())
-            .filter(Boolean),
+    trustProxy: addressListSetting(env, 'TRUST_PROXY'),
+    corsOrigin: corsSetting(env, appPort),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30_000, 500, 3_600_000),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+    wsIdleTimeoutMs: intSetting(env, 'WS_IDLE_TIMEOUT_MS', 75_000, 500, 3_600_000),
     replyPieceDelayMs: intSetting(env, 'REPLY_PIECE_DELAY_MS', 150, 0, 10_000),
     timeZone: timeZoneSetting(env, 'TIME_ZONE'),
   }

@@ -7,6 +7,7 @@ import { loadConfig, type ServiceConfig } from './config.js'
 import { createDevReplier, utteranceRecogniser } from './engine/devEngine.js'
 import type { Recogniser, Replier } from './engine/types.js'
 import { AppError, type Envelope } from './http/envelope.js'
+import { RateLimiter } from './http/limits.js'
 import { ensureMedia, soundPath } from './media/library.js'
 import { Hub } from './realtime/hub.js'
 import { socketRoutes } from './realtime/socketRoute.js'
@@ -22,6 +23,7 @@ import { miscRoutes, publicMiscRoutes } from './routes/misc.js'
 import { settingsRoutes } from './routes/settings.js'
 import { openStore } from './storage/store.js'
 import { FileStore, tooLargeMessage } from './uploads/fileStore.js'
+import { UploadKeeper } from './uploads/keeper.js'
 
 export type { SmsSender } from './routes/context.js'
 
@@ -56,6 +58,8 @@ export const consoleSms: SmsSender = {
 }
 
 const JSON_BODY_LIMIT = 256 * 1024
+/** How often the sockets' tokens are checked for expiry or revocation (they are also checked on every frame). */
+const SOCKET_TOKEN_CHECK_MS = 5000
 
 const FASTIFY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
@@ -103,7 +107,19 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
     log,
   })
   const sms = options.sms !== undefined ? options.sms : config.devMode ? consoleSms : null
-  const context: Context = { config, store, files, hub, turns, sms, now, log }
+  const keeper = new UploadKeeper({
+    files,
+    uploads: store.uploads,
+    quotaBytes: config.uploadQuotaBytes,
+    orphanMs: config.uploadOrphanHours * 3600_000,
+    now,
+    log,
+  })
+  const limits = {
+    smsSends: new RateLimiter(3600_000, config.clientSmsMaxPerHour),
+    loginFails: new RateLimiter(3600_000, config.clientLoginFailsMaxPerHour),
+  }
+  const context: Context = { config, store, files, keeper, limits, hub, turns, sms, now, log }
 
   // Fastify's own logger would print request URLs, and the WebSocket URL holds the token.
   const app = Fastify({
@@ -112,7 +128,17 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
     routerOptions: { ignoreTrailingSlash: true },
     // Shut down at once even when a client keeps a connection open (e.g. after a refused upload).
     forceCloseConnections: true,
+    // A client that stalls (in its headers, in its body, or idle between requests) loses its connection.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often Node looks for requests over those two bounds (its default is 30 s).
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.headersTimeoutMs / 4))),
+    },
   })
+  app.server.headersTimeout = config.headersTimeoutMs
   app.decorateRequest('auth', null)
   const routes: Array<{ method: string; url: string }> = []
   app.addHook('onRoute', (route) => {
@@ -163,8 +189,17 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept', 'token'],
   })
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } })
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 20 },
+  })
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // A frame that breaks the protocol (bad UTF-8, too large, unmasked…) ends that socket only.
+    errorHandler: (error, socket) => {
+      log(`WebSocket 客户端错误: ${error.message}`)
+      socket.terminate()
+    },
+  })
 
   publicAccountRoutes(app, context)
   publicMiscRoutes(app, context)
@@ -181,7 +216,11 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
     uploadRoutes(signedIn, context)
   })
 
+  keeper.start()
+  hub.start(SOCKET_TOKEN_CHECK_MS)
   app.addHook('onClose', async () => {
+    keeper.stop()
+    hub.stop()
     for (const client of app.websocketServer.clients) client.terminate()
     await turns.settled()
     store.close()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tonePcm } from '../src/media/wav.js'
+import { tonePcm } from '../../common/wav.js'
 import {
   connectedUser,
   type Frame,
@@ -222,9 +222,22 @@ describe('api/chat/doChat refuses', () => {
     expect((await post(h, 'api/chat/doChat', body, token)).body.msg).toBe('智能体不存在')
   })
 
+  it("someone else's recording, as if it did not exist", async () => {
+    const other = await connectedUser(h)
+    const body = { input_audio: url, format: 'pcm', smart_id: 0, mobile_brand: 'x' }
+    expect((await post(h, 'api/chat/doChat', body, other.token)).body).toEqual({
+      code: 0,
+      msg: '语音文件不存在',
+      data: null,
+    })
+    other.socket.close()
+  })
+
   it('a caller without a live socket, whose answer would go nowhere', async () => {
     const offline = await login(h)
-    const body = { input_audio: url, format: 'pcm', smart_id: 0, mobile_brand: 'x' }
+    // Its own recording: another user's is refused as missing (see 'someone else's recording').
+    const own = await uploadUtterance(h, offline, '你好')
+    const body = { input_audio: own, format: 'pcm', smart_id: 0, mobile_brand: 'x' }
     expect((await post(h, 'api/chat/doChat', body, offline)).body).toEqual({
       code: 0,
       msg: '实时连接未建立，请稍后再试',

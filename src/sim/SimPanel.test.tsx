@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeUtterance } from '../../service/src/engine/utterance'
+import { decodeUtterance } from '../../common/utterance'
 import type { PeripheralState } from '../platform/ports/bleCentral'
 import { SimPanel } from './SimPanel'
 import { createSimulatedAccessory } from './simCentral'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeUtterance } from '../../service/src/engine/utterance'
+import { decodeUtterance } from '../../common/utterance'
 import { SimAccessory, type SimAccessoryOptions, type SimAirEvent } from './simAccessory'
 
 beforeEach(() => {

@@ -1,9 +1,14 @@
-import { encodeUtterance } from '../../service/src/engine/utterance'
+import { encodeUtterance } from '../../common/utterance'
 import type { AdapterState, GattService, ManufacturerData } from '../platform/ports/bleCentral'
 import { Emitter } from '../util/emitter'
 import { log } from '../util/log'
 import { Observable } from '../util/observable'
 import { describeLight, type SimLight } from './lightEffects'
+
+/**
+ * The accessory's own copy of its protocol constants, kept apart from the app's on purpose: the simulated
+ * accessory is an independent check of the app's side, so a wrong constant there cannot hide here.
+ */
 
 /** The company identifier in the accessory's manufacturer data. */
 export const SIM_COMPANY_ID = 0x05d6

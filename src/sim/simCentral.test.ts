@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeUtterance } from '../../service/src/engine/utterance'
+import { decodeUtterance } from '../../common/utterance'
 import { TimeoutError } from '../platform/bleQueue'
 import type { AdapterState, PeripheralState, ScanResult } from '../platform/ports/bleCentral'
 import { createSimulatedAccessory, type SimCentralOptions } from './simCentral'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { encodeWav, tonePcm } from '../media/wav.js'
+import { encodeUtterance, UTTERANCE_SAMPLE_RATE } from '../../../common/utterance.js'
+import { encodeWav, tonePcm } from '../../../common/wav.js'
 import { createDevReplier, devReplyPieces, utteranceRecogniser } from './devEngine.js'
 import type { Reply, ReplyRequest } from './types.js'
-import { encodeUtterance, UTTERANCE_SAMPLE_RATE } from './utterance.js'
 import { weatherText } from './weather.js'
 
 const AGENT = { id: 2, name: '故事大王', intro: '肚子里装满了故事', prompt: '' }

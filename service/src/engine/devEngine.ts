@@ -1,22 +1,41 @@
 import { setTimeout as sleep } from 'node:timers/promises'
-import { decodeWav } from '../media/wav.js'
+import { scanUtterance, type UtteranceScanCounter } from '../../../common/utterance.js'
+import { decodeWav } from '../../../common/wav.js'
 import { localDate } from '../time.js'
 import { matchIntention, normaliseCommand } from './intents.js'
 import type { AudioInput, Recogniser, Replier, Reply, ReplyRequest } from './types.js'
-import { decodeUtterance } from './utterance.js'
+
+export interface UtteranceRecogniserOptions {
+  /** Adds up the work of each scan (tests bound the cost of hostile audio with it). */
+  counter?: UtteranceScanCounter
+  /** Input searched between two pauses (default UTTERANCE_SCAN_SLICE_BYTES). */
+  sliceBytes?: number
+}
 
 /**
- * Recognises only the simulated accessory's utterances (see utterance.ts); real
- * speech has no frame in it and comes back as null.
+ * Recognises only the simulated accessory's utterances (see common/utterance.ts); real speech has no
+ * frame in it and comes back as null. The search pauses (setImmediate) after each slice of the audio,
+ * so a large upload never holds the service's thread for long; its total cost is linear and small
+ * whatever the bytes (see decodeUtterance).
  */
-export const utteranceRecogniser: Recogniser = {
-  async recognise(audio: AudioInput): Promise<string | null> {
-    const samples = audio.format === 'wav' ? decodeWav(audio.bytes)?.data : audio.bytes
-    if (!samples) return null
-    const text = decodeUtterance(samples)?.trim()
-    return text ? text : null
-  },
+export function createUtteranceRecogniser(options: UtteranceRecogniserOptions = {}): Recogniser {
+  return {
+    async recognise(audio: AudioInput): Promise<string | null> {
+      const samples = audio.format === 'wav' ? decodeWav(audio.bytes)?.data : audio.bytes
+      if (!samples) return null
+      const scan = scanUtterance(samples, { counter: options.counter, sliceBytes: options.sliceBytes })
+      let step = scan.next()
+      while (!step.done) {
+        await new Promise<void>((resolve) => setImmediate(resolve))
+        step = scan.next()
+      }
+      const text = step.value?.trim()
+      return text ? text : null
+    },
+  }
 }
+
+export const utteranceRecogniser: Recogniser = createUtteranceRecogniser()
 
 export interface DevReplierOptions {
   /** Pause before each streamed piece after the first, to look like a model streaming. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { melodyWav } from './wav.js'
+import { melodyWav } from '../../../common/wav.js'
 
 /**
  * The seeded pictures and sounds. They are drawn by code (SVG glyphs and WAV tones)

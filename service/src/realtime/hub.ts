@@ -3,6 +3,23 @@ import type { WebSocket } from 'ws'
 interface Client {
   userId: number
   socket: WebSocket
+  /** Whether the token the socket logged in with is still live (not expired, not revoked). */
+  stillValid: () => boolean
+}
+
+/** The close code of a socket whose login ended: logout, account deleted, token expired or revoked. */
+export const LOGGED_OUT_CLOSE_CODE = 4001
+
+/** How long a peer has to answer our close frame before its connection is cut (ws itself waits 30 s). */
+export const CLOSE_GRACE_MS = 2000
+
+/** Starts the closing handshake, and cuts the connection if the peer does not complete it in time. */
+export function closeSocket(socket: WebSocket, code: number, reason: string): void {
+  if (socket.readyState === socket.CLOSED) return
+  socket.close(code, reason)
+  const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS)
+  cut.unref()
+  socket.once('close', () => clearTimeout(cut))
 }
 
 /**
@@ -11,14 +28,15 @@ interface Client {
  */
 export class Hub {
   private readonly clients = new Map<string, Set<Client>>()
+  private timer: NodeJS.Timeout | null = null
 
-  add(tokenKey: string, userId: number, socket: WebSocket): void {
+  add(tokenKey: string, userId: number, socket: WebSocket, stillValid: () => boolean = () => true): void {
     let set = this.clients.get(tokenKey)
     if (!set) {
       set = new Set()
       this.clients.set(tokenKey, set)
     }
-    set.add({ userId, socket })
+    set.add({ userId, socket, stillValid })
   }
 
   remove(tokenKey: string, socket: WebSocket): void {
@@ -30,6 +48,13 @@ export class Hub {
 
   isOnline(tokenKey: string): boolean {
     return [...(this.clients.get(tokenKey) ?? [])].some((c) => c.socket.readyState === c.socket.OPEN)
+  }
+
+  /** Open sockets, over all tokens. */
+  get size(): number {
+    let count = 0
+    for (const set of this.clients.values()) count += set.size
+    return count
   }
 
   /** Sends one frame to every open socket of the token; returns how many got it. */
@@ -49,8 +74,36 @@ export class Hub {
     for (const [key, set] of this.clients) {
       for (const client of set) {
         const hit = 'tokenKey' in match ? key === match.tokenKey : client.userId === match.userId
-        if (hit) client.socket.close(4001, reason)
+        if (hit) closeSocket(client.socket, LOGGED_OUT_CLOSE_CODE, reason)
       }
     }
+  }
+
+  /**
+   * Closes, as a logout does, every socket whose token has expired or been revoked since it
+   * connected; returns how many.
+   */
+  closeExpired(): number {
+    let closed = 0
+    for (const set of this.clients.values()) {
+      for (const client of set) {
+        if (client.socket.readyState !== client.socket.OPEN || client.stillValid()) continue
+        closeSocket(client.socket, LOGGED_OUT_CLOSE_CODE, 'token expired')
+        closed++
+      }
+    }
+    return closed
+  }
+
+  /** Checks the sockets' tokens every `intervalMs` (never keeping the process alive). */
+  start(intervalMs: number): void {
+    if (this.timer) return
+    this.timer = setInterval(() => this.closeExpired(), intervalMs)
+    this.timer.unref()
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer)
+    this.timer = null
   }
 }

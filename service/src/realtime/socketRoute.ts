@@ -2,6 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { authenticate } from '../routes/auth.js'
 import type { Context } from '../routes/context.js'
+import { closeSocket, LOGGED_OUT_CLOSE_CODE } from './hub.js'
+
+/** Close code of a socket from which nothing arrived for WS_IDLE_TIMEOUT_MS (1001: going away). */
+export const IDLE_CLOSE_CODE = 1001
 
 function parseFrame(raw: RawData, isBinary: boolean): { type?: unknown } | null {
   if (isBinary) return null
@@ -15,19 +19,40 @@ function parseFrame(raw: RawData, isBinary: boolean): { type?: unknown } | null 
 
 /**
  * The app's realtime channel at /wss/?token=…: "loginSuccess" or "loginFail" first,
- * then the voice turn frames. The app only ever sends {"type": "ping"}.
+ * then the voice turn frames. The app only ever sends {"type": "ping"}, every 30 s.
+ *
+ * A socket lives as long as its login: it is closed with the logout code (4001) once its token expires
+ * or is revoked (checked on every frame it sends and every few seconds), and with 1001 when nothing has
+ * arrived from it for WS_IDLE_TIMEOUT_MS.
  */
 export function socketRoutes(app: FastifyInstance, ctx: Context): void {
   const handler = (socket: WebSocket, request: { query: unknown }) => {
-    const auth = authenticate(ctx, (request.query as { token?: unknown }).token)
+    const token = (request.query as { token?: unknown }).token
+    const auth = authenticate(ctx, token)
     if (!auth) {
       socket.send(JSON.stringify({ type: 'loginFail' }))
-      socket.close(4001, 'token invalid')
+      closeSocket(socket, LOGGED_OUT_CLOSE_CODE, 'token invalid')
       return
     }
-    ctx.hub.add(auth.tokenKey, auth.userId, socket)
-    socket.on('close', () => ctx.hub.remove(auth.tokenKey, socket))
+    const stillValid = () => authenticate(ctx, auth.token)?.userId === auth.userId
+    const idle = setTimeout(() => closeSocket(socket, IDLE_CLOSE_CODE, 'idle'), ctx.config.wsIdleTimeoutMs)
+    idle.unref()
+    const heard = () => idle.refresh()
+
+    ctx.hub.add(auth.tokenKey, auth.userId, socket, stillValid)
+    socket.on('close', () => {
+      clearTimeout(idle)
+      ctx.hub.remove(auth.tokenKey, socket)
+    })
+    socket.on('pong', heard)
+    socket.on('ping', heard)
     socket.on('message', (raw, isBinary) => {
+      if (socket.readyState !== socket.OPEN) return
+      if (!stillValid()) {
+        closeSocket(socket, LOGGED_OUT_CLOSE_CODE, 'token expired')
+        return
+      }
+      heard()
       const frame = parseFrame(raw, isBinary)
       if (frame?.type === 'ping') socket.send(JSON.stringify({ type: 'pong' }))
     })

@@ -19,6 +19,8 @@ export interface TurnRequest {
   agent: AgentRow
   /** Origin for the full addresses of avatars and audio in the frames. */
   origin: string
+  /** The served path of the uploaded audio, recorded on the user's line (so the upload is kept). */
+  inputAudio?: string
 }
 
 export interface TurnDeps {
@@ -79,6 +81,10 @@ export class Turns {
       if (!signal.aborted) hub.send(request.tokenKey, frame)
     }
 
+    // Recognition starts after the request that asked for it has been answered, and the recogniser
+    // pauses between slices of the audio, so no upload holds up other users' requests.
+    await new Promise<void>((resolve) => setImmediate(resolve))
+    if (signal.aborted) return
     const heard = await recogniser.recognise(request.audio)
     if (signal.aborted) return
     send({ type: 'asr', data: heard ?? UNRECOGNISED })
@@ -99,6 +105,7 @@ export class Turns {
       isBobao: 0,
       intentionType: 0,
       turnOn: 0,
+      inputAudio: request.inputAudio ?? null,
     })
 
     const voice = store.agents.voice(agent.speaker_id)

@@ -5,10 +5,13 @@ import { ownFilePath } from '../http/urls.js'
 import type { CodeCheck, SmsEvent } from '../storage/accounts.js'
 import { DEFAULT_AGENT_ID } from '../storage/seed.js'
 import { authenticate, caller, tokenHeader } from './auth.js'
-import { type Context, originOf, params } from './context.js'
+import { type Context, clientOf, originOf, params, usableFile } from './context.js'
 import { userView } from './views.js'
 
 const EVENTS: readonly SmsEvent[] = ['mobilelogin', 'changemobile']
+
+/** The refusal once a client address has used up its code sends or failed logins for the hour. */
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
 const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: '请先获取验证码',
@@ -34,6 +37,24 @@ const captchaOf = (p: Params) =>
     missing: '请输入验证码',
   })
 
+/**
+ * Checks (and uses up) a code, unless the client address has failed too often this hour: then it is
+ * refused before the code is even looked at, so the failures bound the guesses of one client.
+ */
+function checkCode(
+  ctx: Context,
+  client: string,
+  mobile: string,
+  event: SmsEvent,
+  captcha: string,
+): CodeCheck {
+  const now = ctx.now()
+  if (!ctx.limits.loginFails.allows(client, now)) throw fail(TOO_FREQUENT)
+  const check = ctx.store.accounts.consumeSmsCode(mobile, event, captcha, now)
+  if (check !== 'ok') ctx.limits.loginFails.count(client, now)
+  return check
+}
+
 /** Paths open to anybody: requesting a login code and logging in. */
 export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.store
@@ -54,12 +75,17 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!ctx.sms) throw fail('短信服务未配置')
 
     const now = ctx.now()
-    const recent = accounts.smsSentSince(mobile, now - 3600_000)
+    const client = clientOf(ctx, request)
+    if (!ctx.limits.smsSends.allows(client, now)) throw fail(TOO_FREQUENT)
+    const today = accounts.smsSentSince(mobile, now - 86_400_000)
+    const recent = today.filter((t) => t > now - 3600_000)
     const wait = ctx.config.smsCooldownSeconds * 1000 - (now - (recent[0] ?? -Infinity))
     if (wait > 0) throw fail(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
     if (recent.length >= ctx.config.smsMaxPerHour) throw fail('发送次数过多，请一小时后再试')
+    if (today.length >= ctx.config.smsMaxPerDay) throw fail('今日发送次数已达上限，请明天再试')
 
     const code = accounts.createSmsCode(mobile, event, now, ctx.config.smsCodeTtlSeconds * 1000)
+    ctx.limits.smsSends.count(client, now)
     ctx.sms.send({ mobile, event, code })
     return ok(null, '验证码已发送')
   })
@@ -69,7 +95,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     const mobile = mobileOf(p)
     const captcha = captchaOf(p)
     const now = ctx.now()
-    const check = accounts.consumeSmsCode(mobile, 'mobilelogin', captcha, now)
+    const check = checkCode(ctx, clientOf(ctx, request), mobile, 'mobilelogin', captcha)
     if (check !== 'ok') throw fail(CODE_MESSAGES[check])
     const user = accounts.userByMobile(mobile) ?? accounts.createUser(mobile, now)
     const token = accounts.issueToken(user.id, now, ctx.config.tokenTtlDays * 86_400_000)
@@ -97,7 +123,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       fields.nickname = p.text('nickname', { max: 20, nonEmpty: true, missing: '昵称不能为空' })
     if (p.has('avatar')) {
       const path = ownFilePath(p.text('avatar', { max: 500, nonEmpty: true, missing: '头像地址无效' }))
-      if (!path || !ctx.files.resolve(path)) throw fail('头像地址无效')
+      if (!path || !usableFile(ctx, path, me.userId)) throw fail('头像地址无效')
       fields.avatar = path
     }
     if (p.has('mobile_brand')) fields.mobileBrand = p.text('mobile_brand', { max: 40, fallback: '' })
@@ -114,7 +140,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const owner = accounts.userByMobile(mobile)
     if (owner?.id === me.userId) throw fail('新手机号与当前手机号相同')
     if (owner) throw fail('该手机号已被其他账号使用')
-    const check = accounts.consumeSmsCode(mobile, 'changemobile', captcha, ctx.now())
+    const check = checkCode(ctx, clientOf(ctx, request), mobile, 'changemobile', captcha)
     if (check !== 'ok') throw fail(CODE_MESSAGES[check])
     accounts.changeMobile(me.userId, mobile)
     return ok(null, '手机号更换成功')
@@ -131,8 +157,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/user/writeOff', async (request) => {
     const me = caller(request)
     ctx.turns.abort(me.tokenKey)
+    const files = ctx.keeper.pathsOf(me.userId)
     accounts.deleteUser(me.userId)
     ctx.hub.disconnect({ userId: me.userId }, 'account deleted')
+    // The uploads go with the account (avatar, pictures, recordings), as the privacy policy promises.
+    ctx.keeper.removeFiles(files)
     return ok(null, '账号已注销')
   })
 }

@@ -6,7 +6,7 @@ import { absolute, ownFilePath } from '../http/urls.js'
 import { soundPath } from '../media/library.js'
 import type { AgentFields } from '../storage/agents.js'
 import { caller } from './auth.js'
-import { type Context, originOf, params } from './context.js'
+import { type Context, originOf, params, usableFile } from './context.js'
 import { agentView } from './views.js'
 
 /** How many agents one user may create. */
@@ -24,7 +24,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Context): void {
   function readFields(p: Params, userId: number, selfId: number | null): AgentFields {
     const avatarText = p.text('avatar', { max: 500, nonEmpty: true, missing: '请上传头像' })
     const avatar = ownFilePath(avatarText)
-    if (!avatar || !ctx.files.resolve(avatar)) throw fail('头像地址无效')
+    if (!avatar || !usableFile(ctx, avatar, userId)) throw fail('头像地址无效')
     const word = p.text('word', { max: 20, nonEmpty: true, missing: '请输入关键词' })
     const prompt = p.text('prompt', { max: 2000, nonEmpty: true, missing: '请输入角色背景' })
     const intro = p.text('intro', { max: 200, fallback: '' })
@@ -79,6 +79,8 @@ export function agentRoutes(app: FastifyInstance, ctx: Context): void {
     const me = caller(request)
     if (!agents.delete(me.userId, params(request).int('id', { min: 1 })))
       throw fail('只能删除自己创建的智能体')
+    // Its chat lines went with it; recordings only they referred to are now unused.
+    ctx.keeper.sweep()
     return ok(null, '删除成功')
   })
 

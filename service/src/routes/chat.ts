@@ -25,8 +25,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const brand = p.text('mobile_brand', { max: 40, fallback: '' })
 
     const path = ownFilePath(input)
-    const bytes = path && UPLOAD_PATH.test(path) ? ctx.files.readUpload(path) : null
-    if (!bytes) throw fail('语音文件不存在')
+    const own = path !== null && UPLOAD_PATH.test(path) && ctx.keeper.ownedBy(path, me.userId)
+    const bytes = own ? await ctx.files.readUpload(path) : null
+    if (!path || !bytes) throw fail('语音文件不存在')
     // The app sends 0 for its default agent (and for the built-in one with id 1).
     const agent = agents.visible(me.userId, smartId === 0 ? DEFAULT_AGENT_ID : smartId)
     if (!agent) throw fail('智能体不存在')
@@ -39,6 +40,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       audio: { format, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) },
       agent,
       origin: originOf(ctx, request),
+      inputAudio: path,
     })
     return ok(null, '')
   })
@@ -134,6 +136,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     })
     const smartId = p.int('smart_id', { min: 1 })
     chatLogs.deleteConversation(me.userId, smartId, day)
+    // Recordings only those lines referred to are now unused: old enough ones go at once.
+    ctx.keeper.sweep()
     return ok(null, '删除成功')
   })
 }

@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServiceConfig } from '../config.js'
+import type { RateLimiter } from '../http/limits.js'
 import { Params } from '../http/params.js'
-import { requestOrigin } from '../http/urls.js'
+import { clientAddress, requestOrigin, UPLOAD_PATH } from '../http/urls.js'
 import type { Hub } from '../realtime/hub.js'
 import type { Turns } from '../realtime/turns.js'
 import type { SmsEvent } from '../storage/accounts.js'
 import type { Store } from '../storage/store.js'
 import type { FileStore } from '../uploads/fileStore.js'
+import type { UploadKeeper } from '../uploads/keeper.js'
 
 /** Delivers a login code to a phone. The dev service only has the console one. */
 export interface SmsSender {
@@ -18,6 +20,9 @@ export interface Context {
   config: ServiceConfig
   store: Store
   files: FileStore
+  keeper: UploadKeeper
+  /** Per-client limits: code sends and failed logins per client address. */
+  limits: { smsSends: RateLimiter; loginFails: RateLimiter }
   hub: Hub
   turns: Turns
   sms: SmsSender | null
@@ -33,4 +38,14 @@ export function params(request: FastifyRequest): Params {
 }
 
 export const originOf = (ctx: Context, request: FastifyRequest) =>
-  requestOrigin(request, ctx.config.publicUrl)
+  requestOrigin(request, ctx.config.publicUrl, ctx.config.trustProxy)
+
+/** Who sent a request, for the per-client limits (see http/urls.ts). */
+export const clientOf = (ctx: Context, request: FastifyRequest) =>
+  clientAddress(request, ctx.config.trustProxy)
+
+/** Whether the caller may refer to a served path: generated media, or an upload of their own. */
+export function usableFile(ctx: Context, servedPath: string, userId: number): boolean {
+  if (!ctx.files.resolve(servedPath)) return false
+  return UPLOAD_PATH.test(servedPath) ? ctx.keeper.ownedBy(servedPath, userId) : true
+}

@@ -4,7 +4,7 @@ import { fail, ok } from '../http/envelope.js'
 import { absolute, ownFilePath, UPLOAD_PATH } from '../http/urls.js'
 import { soundPath } from '../media/library.js'
 import { caller } from './auth.js'
-import { type Context, originOf, params } from './context.js'
+import { type Context, originOf, params, usableFile } from './context.js'
 
 const MAX_FEEDBACK_IMAGES = 3
 
@@ -38,7 +38,7 @@ export function miscRoutes(app: FastifyInstance, ctx: Context): void {
     if (images.length > MAX_FEEDBACK_IMAGES) throw fail(`最多上传${MAX_FEEDBACK_IMAGES}张图片`)
     const paths = images.map((image) => {
       const path = ownFilePath(image)
-      if (!path || !UPLOAD_PATH.test(path) || !ctx.files.resolve(path)) throw fail('图片地址无效')
+      if (!path || !UPLOAD_PATH.test(path) || !usableFile(ctx, path, me.userId)) throw fail('图片地址无效')
       return path
     })
     ctx.store.misc.addFeedback({

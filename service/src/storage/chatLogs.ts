@@ -12,6 +12,8 @@ export interface NewLine {
   createtime: number
   /** Local calendar day, YYYY-MM-DD. */
   day: string
+  /** The upload a user's line was heard from (keeps that upload from being removed as unused). */
+  inputAudio?: string | null
 }
 
 /** A chat line with the agent it belongs to. */
@@ -52,10 +54,10 @@ export class ChatLogs {
   add(line: NewLine): number {
     const result = this.db
       .prepare(
-        `INSERT INTO chat_logs (user_id, smart_id, type, content, is_bobao, intention_type, turn_on, createtime, day)
-         VALUES (@userId, @smartId, @type, @content, @isBobao, @intentionType, @turnOn, @createtime, @day)`,
+        `INSERT INTO chat_logs (user_id, smart_id, type, content, is_bobao, intention_type, turn_on, createtime, day, input_audio)
+         VALUES (@userId, @smartId, @type, @content, @isBobao, @intentionType, @turnOn, @createtime, @day, @inputAudio)`,
       )
-      .run(line)
+      .run({ ...line, inputAudio: line.inputAudio ?? null })
     return Number(result.lastInsertRowid)
   }
 

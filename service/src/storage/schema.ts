@@ -142,4 +142,20 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: who uploaded each file and how big it is (quota, deletion with the account), and the audio a
+  // user's chat line was heard from (voice uploads no line refers to are removed after a while).
+  `
+  CREATE TABLE uploads (
+    path TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bytes INTEGER NOT NULL,
+    audio INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+  CREATE INDEX uploads_audio_age ON uploads(audio, created_at);
+
+  ALTER TABLE chat_logs ADD COLUMN input_audio TEXT;
+  CREATE INDEX chat_logs_input_audio ON chat_logs(input_audio) WHERE input_audio IS NOT NULL;
+  `,
 ]

@@ -5,6 +5,7 @@ import { ChatLogs } from './chatLogs.js'
 import { openDatabase } from './db.js'
 import { KeySettings } from './keySettings.js'
 import { Misc } from './misc.js'
+import { Uploads } from './uploads.js'
 
 /** The service's storage, one repository per area. */
 export interface Store {
@@ -14,6 +15,7 @@ export interface Store {
   keySettings: KeySettings
   chatLogs: ChatLogs
   misc: Misc
+  uploads: Uploads
   close(): void
 }
 
@@ -26,6 +28,7 @@ export function openStore(dbPath: string, nowMs: number): Store {
     keySettings: new KeySettings(db),
     chatLogs: new ChatLogs(db),
     misc: new Misc(db),
+    uploads: new Uploads(db),
     close: () => db.close(),
   }
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Readable } from 'node:stream'
+import { type Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { AppError } from '../http/envelope.js'
 import { MEDIA_PATH, UPLOAD_PATH } from '../http/urls.js'
@@ -24,6 +24,10 @@ const TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
 }
 const UPLOAD_EXTENSIONS = new Set(Object.keys(TYPES).filter((ext) => ext !== 'svg'))
+/** Extensions of voice recordings: uploads of these that no chat turn refers to are removed after a while. */
+const AUDIO_EXTENSIONS = new Set(['pcm', 'wav', 'mp3', 'm4a', 'aac'])
+
+export const isAudioUpload = (servedPath: string) => AUDIO_EXTENSIONS.has(path.extname(servedPath).slice(1))
 
 export function contentTypeOf(file: string): string {
   return TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream'
@@ -37,13 +41,26 @@ function extensionOf(filename: string | undefined): string {
   return UPLOAD_EXTENSIONS.has(ext) ? ext : 'bin'
 }
 
+/** A size for a refusal text: "10 MB", "64 KB". */
+function shownSize(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.floor(bytes / 1024)} KB`
+}
+
 /** The refusal text for an upload over the bound, e.g. "文件过大（最大 10 MB）". */
 export function tooLargeMessage(maxBytes: number): string {
-  const size =
-    maxBytes >= 1024 * 1024
-      ? `${+(maxBytes / 1024 / 1024).toFixed(1)} MB`
-      : `${Math.floor(maxBytes / 1024)} KB`
-  return `文件过大（最大 ${size}）`
+  return `文件过大（最大 ${shownSize(maxBytes)}）`
+}
+
+/** The refusal text for an upload that does not fit in the user's storage. */
+export function quotaFullMessage(quotaBytes: number): string {
+  return `存储空间已满（每个账号最多 ${shownSize(quotaBytes)}），请删除部分对话记录后再试`
+}
+
+/** The outcome of a stored upload. */
+export interface SavedUpload {
+  /** The served path, "/uploads/YYYYMMDD/<32 hex>.<ext>". */
+  url: string
+  bytes: number
 }
 
 function dayFolder(nowMs: number): string {
@@ -62,22 +79,44 @@ export class FileStore {
   }
 
   /**
-   * Streams an upload to disk under a random name. `truncated` tells whether the
-   * multipart reader stopped at the size bound; the partial file is then removed.
+   * Streams an upload to disk under a random name. `truncated` tells whether the multipart reader
+   * stopped at the size bound; `take(n)` is asked before each chunk of n bytes is kept, and a false
+   * answer (the user's storage is full) stops keeping any. In both cases, and on any failure, the
+   * partial file is removed and nothing is kept.
    */
   async saveUpload(
     stream: Readable & { truncated?: boolean },
     filename: string | undefined,
     nowMs: number,
     maxBytes: number,
-  ) {
+    take: (bytes: number) => boolean = () => true,
+    quotaBytes = Number.POSITIVE_INFINITY,
+  ): Promise<SavedUpload> {
     const folder = dayFolder(nowMs)
     const name = `${randomBytes(16).toString('hex')}.${extensionOf(filename)}`
     const target = path.join(this.uploadsDir, folder, name)
     fs.mkdirSync(path.dirname(target), { recursive: true })
+    let bytes = 0
+    let full = false
+    // Once the storage is full the rest of the part is still read (so the answer can be sent in order),
+    // but dropped.
+    const meter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (full || !take(chunk.length)) {
+          full = true
+          return done()
+        }
+        bytes += chunk.length
+        done(null, chunk)
+      },
+    })
+    // The file is opened before anything is read, so that a failure can never race a pending open and
+    // leave a file behind.
+    const handle = await fs.promises.open(target, 'wx')
     try {
-      await pipeline(stream, fs.createWriteStream(target, { flags: 'wx' }))
+      await pipeline(stream, meter, handle.createWriteStream())
     } catch (error) {
+      await handle.close().catch(() => {})
       fs.rmSync(target, { force: true })
       throw error
     }
@@ -85,7 +124,25 @@ export class FileStore {
       fs.rmSync(target, { force: true })
       throw new AppError(tooLargeMessage(maxBytes), 413)
     }
-    return `/uploads/${folder}/${name}`
+    if (full) {
+      fs.rmSync(target, { force: true })
+      throw new AppError(quotaFullMessage(quotaBytes))
+    }
+    return { url: `/uploads/${folder}/${name}`, bytes }
+  }
+
+  /** Removes an uploaded file; false when it was not there. */
+  removeUpload(servedPath: string): boolean {
+    const file = this.resolve(servedPath)
+    if (!file || !UPLOAD_PATH.test(servedPath)) return false
+    fs.rmSync(file, { force: true })
+    // An emptied day folder goes too.
+    try {
+      fs.rmdirSync(path.dirname(file))
+    } catch {
+      // not empty, or already gone
+    }
+    return true
   }
 
   /** The file on disk for a served path, or null unless it is one of ours and exists. */
@@ -107,9 +164,14 @@ export class FileStore {
     }
   }
 
-  readUpload(servedPath: string): Buffer | null {
+  async readUpload(servedPath: string): Promise<Buffer | null> {
     if (!UPLOAD_PATH.test(servedPath)) return null
     const file = this.resolve(servedPath)
-    return file ? fs.readFileSync(file) : null
+    if (!file) return null
+    try {
+      return await fs.promises.readFile(file)
+    } catch {
+      return null
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { userEvent } from 'vitest/browser'
-import { melodyWav } from '../../../service/src/media/wav'
+import { melodyWav } from '../../../common/wav'
 import type { AudioOut } from '../ports/audioOut'
 import { createWebAudioOut } from './webAudioOut'
 

@@ -1,4 +1,4 @@
-import { encodeWav } from '../../../service/src/media/wav'
+import { encodeWav } from '../../../common/wav'
 import type { Files } from '../ports/files'
 import type { Recorder, RecorderConfig } from '../ports/recorder'
 
@@ -13,6 +13,16 @@ export function floatToPcm16(samples: Float32Array): Uint8Array {
   return out
 }
 
+/** The microphone permission as the Permissions API tells it; 'prompt' where it cannot tell. */
+async function microphonePermission(): Promise<PermissionState> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName })
+    return status?.state ?? 'prompt'
+  } catch {
+    return 'prompt'
+  }
+}
+
 /**
  * The phone microphone through getUserMedia: an AudioContext at the recording's sample rate (Chromium
  * resamples the microphone to it) collects the samples, which become a WAV file in the app's files.
@@ -23,8 +33,15 @@ export function webRecorder(files: Files) {
     | undefined
 
   return {
+    /**
+     * Asks the browser's permission state first, so a recording that follows opens the microphone once:
+     * only while the answer is still to be asked does this open it (the browser's prompt) and close it.
+     */
     async hasPermission() {
       if (!navigator.mediaDevices?.getUserMedia) return false
+      const state = await microphonePermission()
+      if (state === 'granted') return true
+      if (state === 'denied') return false
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
         for (const track of stream.getTracks()) track.stop()

@@ -1,15 +1,14 @@
-// @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { connectedUser, type Harness, login, startHarness, uploadUtterance } from '../../service/test/harness'
-import { type Stage, VoiceStage } from '../device/voiceStage'
-import type { SocketChannel } from '../platform/ports/webSocket'
-import { HttpManager } from '../server/httpManager'
-import { TokenSingle } from '../session/tokenSingle'
-import { RecordingPlayer, RecordingSpeech } from '../test/dispatchFakes'
-import { FakeConnectivity, FakeSecureStore, pollUntil, RecordingIntentions } from '../test/fakes'
-import { asObject } from '../util/json'
-import { SocketService } from './socketService'
+import { connectedUser, type Harness, login, startHarness, uploadUtterance } from '../service/test/harness'
+import { type Stage, VoiceStage } from '../src/device/voiceStage'
+import type { SocketChannel } from '../src/platform/ports/webSocket'
+import { SocketService } from '../src/realtime/socketService'
+import { HttpManager } from '../src/server/httpManager'
+import { TokenSingle } from '../src/session/tokenSingle'
+import { RecordingPlayer, RecordingSpeech } from '../src/test/dispatchFakes'
+import { FakeConnectivity, FakeSecureStore, pollUntil, RecordingIntentions } from '../src/test/fakes'
+import { asObject } from '../src/util/json'
 
 let h: Harness
 const disposers: (() => unknown)[] = []

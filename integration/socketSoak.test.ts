@@ -1,4 +1,3 @@
-// @vitest-environment node
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,14 +5,14 @@ import path from 'node:path'
 import type {} from '@fastify/websocket'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { type Harness, login, startHarness } from '../../service/test/harness'
-import { VoiceStage } from '../device/voiceStage'
-import type { SocketChannel } from '../platform/ports/webSocket'
-import { HttpManager } from '../server/httpManager'
-import { TokenSingle } from '../session/tokenSingle'
-import { RecordingPlayer, RecordingSpeech } from '../test/dispatchFakes'
-import { FakeConnectivity, FakeSecureStore, pollUntil, RecordingIntentions } from '../test/fakes'
-import { SocketService } from './socketService'
+import { type Harness, login, startHarness } from '../service/test/harness'
+import { VoiceStage } from '../src/device/voiceStage'
+import type { SocketChannel } from '../src/platform/ports/webSocket'
+import { SocketService } from '../src/realtime/socketService'
+import { HttpManager } from '../src/server/httpManager'
+import { TokenSingle } from '../src/session/tokenSingle'
+import { RecordingPlayer, RecordingSpeech } from '../src/test/dispatchFakes'
+import { FakeConnectivity, FakeSecureStore, pollUntil, RecordingIntentions } from '../src/test/fakes'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostra-soak-'))
 let h: Harness
