@@ -17,6 +17,7 @@ import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
 import { TokenSingle } from '../session/tokenSingle'
 import { LoadingOverlay } from '../util/loadingOverlay'
+import { ScreenResults } from '../util/screenResults'
 import { Toaster } from '../util/toaster'
 import { AudioRecorderWrap, PcmWrapper } from '../voice/capture'
 import { PlayerManger } from '../voice/playerManger'
@@ -36,6 +37,8 @@ export interface AppServices {
   preferences: Preferences
   toaster: Toaster
   loading: LoadingOverlay
+  /** What a screen hands back to the screen that opened it. */
+  screenResults: ScreenResults
   backgroundTasks: BackgroundTasks
   deviceBrand: DeviceBrandUtils
   networkStatus: NetworkStatusListener
@@ -180,6 +183,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     preferences,
     toaster,
     loading,
+    screenResults: new ScreenResults(),
     backgroundTasks: new BackgroundTasks(host.workScheduler),
     deviceBrand,
     networkStatus,

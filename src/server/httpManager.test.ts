@@ -155,16 +155,23 @@ describe('HttpManager answers', () => {
     expect(seen[0]?.body).toBe('')
   })
 
-  it('uploads the file as the multipart field "file" named after the path', async () => {
+  it.each([
+    ['a file, named after its path', (http: HttpManager) => http.upload('/ostra.pcm'), 'ostra.pcm'],
+    [
+      'bytes in memory, under their name',
+      (http: HttpManager) => http.uploadBlob(new Blob([new Uint8Array([1, 2])]), 'avatar.jpg'),
+      'avatar.jpg',
+    ],
+  ])('uploads %s as the multipart field "file"', async (_, send, fileName) => {
     handler = reply(
       200,
       '{"code":1,"msg":"","data":{"url":"/uploads/a.pcm","fullurl":"http://x/uploads/a.pcm"}}',
     )
     const { http } = manager()
-    const answer = await http.upload('/ostra.pcm')
+    const answer = await send(http)
     expect(answer.data).toEqual({ url: '/uploads/a.pcm', fullurl: 'http://x/uploads/a.pcm' })
     expect(seen[0]?.headers['content-type']).toMatch(/^multipart\/form-data/)
-    expect(seen[0]?.body).toContain('name="file"; filename="ostra.pcm"')
+    expect(seen[0]?.body).toContain(`name="file"; filename="${fileName}"`)
   })
 
   it('an upload of a missing file yields the unknown-error envelope and sends nothing', async () => {

@@ -98,14 +98,26 @@ export class HttpManager {
 
   /** Multipart POST to "api/common/upload" with one field "file"; its name is the path's last part. */
   upload(filePath: string): Promise<Envelope> {
+    return this.uploadForm(async () => {
+      const blob = await this.options.readFile?.(filePath)
+      if (!blob) throw new Error(`文件不存在 ${filePath}`)
+      return { blob, fileName: filePath.split('/').pop() || 'file' }
+    })
+  }
+
+  /** The same upload for bytes in memory (a picked picture), under the given file name. */
+  uploadBlob(blob: Blob, fileName: string): Promise<Envelope> {
+    return this.uploadForm(async () => ({ blob, fileName: fileName || 'file' }))
+  }
+
+  private uploadForm(file: () => Promise<{ blob: Blob; fileName: string }>): Promise<Envelope> {
     return this.run(
       'POST',
       'api/common/upload',
       async () => {
-        const blob = await this.options.readFile?.(filePath)
-        if (!blob) throw new Error(`文件不存在 ${filePath}`)
+        const { blob, fileName } = await file()
         const form = new FormData()
-        form.append('file', blob, filePath.split('/').pop() || 'file')
+        form.append('file', blob, fileName)
         return form
       },
       false,
