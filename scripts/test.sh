@@ -11,5 +11,6 @@ echo "== type check (tsc)"
 npx tsc -b
 echo "== unit, service and browser tests (vitest)"
 npx vitest run
+bash scripts/android-check.sh
 echo "== end-to-end tests (playwright, Chromium)"
 npx playwright test

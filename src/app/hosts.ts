@@ -58,11 +58,13 @@ export function webHost(devMode: boolean): Host {
 
 /** The Android host's adapters load only inside the Android app, so the web bundle stays lean. */
 async function androidHost(): Promise<Host> {
-  const [stores, device, bridge] = await Promise.all([
+  const [stores, device, bridge, adapters] = await Promise.all([
     import('../platform/native/nativeStores'),
     import('../platform/native/nativeDevice'),
     import('../platform/native/nativeInteractBridge'),
+    import('../platform/native/nativeAdapters'),
   ])
+  const native = adapters.nativeAdapters()
   const ble = androidBleHost()
   return {
     name: 'android',
@@ -73,12 +75,18 @@ async function androidHost(): Promise<Host> {
     appInfo: device.nativeAppInfo,
     orientation: device.nativeOrientation,
     lifecycle: device.nativeLifecycle,
-    // No foreground-service or scheduler plugin yet: these report that they are not available.
-    backgroundService: webBackgroundService,
+    // No work-scheduler plugin yet: registrations fail and are logged.
     workScheduler: webWorkScheduler,
     interactBridge: bridge.nativeInteractBridge,
-    // The rest keeps its web implementation until its plugin lands; the WebView offers it.
+    // Files, recorder, audio and sockets work in the WebView as in the browser.
     ...webCommon(ble),
+    backgroundService: native.backgroundService,
+    location: native.location,
+    notifications: native.notifications,
+    launcher: native.launcher,
+    torch: native.torch,
+    volume: native.volume,
+    createSpeechEngine: native.createSpeechEngine,
   }
 }
 

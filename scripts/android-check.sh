@@ -1,0 +1,134 @@
+#!/usr/bin/env bash
+# Compiles the Android project's Java with javac: Capacitor's, the npm plugins' (those written in Java),
+# the generated app's and our plugins', against the API 23 android.jar from Debian's archive (with the
+# later members listed in scripts/android-check/api-additions.txt) and small AndroidX stubs; then runs the
+# JUnit tests of our plugins' Android-free logic. It cannot build an APK: that needs Gradle and Google's
+# libraries (see the README). A part that cannot run here prints "skipped" and why; it never passes silently.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+here=scripts/android-check
+cache=android/build/compile-check # ignored by android/.gitignore
+mkdir -p "$cache"
+cache=$(cd "$cache" && pwd)
+root=$(pwd)
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+
+if ! command -v javac > /dev/null; then
+  echo "android compile check: skipped: no javac on this machine (Java 17 is needed)"
+  exit 0
+fi
+
+# The Debian archive's own URI from the system's APT configuration (never a host written here).
+debian_mirror() {
+  apt-get indextargets --format '$(REPO_URI) $(ORIGIN) $(RELEASE) $(CODENAME)' 2> /dev/null |
+    awk '$2 == "Debian" && $3 == $4 { print $1; exit }'
+}
+
+# libandroid-23-java is in bullseye (Debian 11) and no later release; apt checks its signatures.
+fetch_android_jar() {
+  local jar=$cache/android-23.jar
+  [ -s "$jar" ] && return 0
+  local mirror
+  mirror=$(debian_mirror)
+  if [ -z "$mirror" ]; then
+    apt-get update > /dev/null 2>&1 || true
+    mirror=$(debian_mirror)
+  fi
+  if [ -z "$mirror" ]; then
+    skip_reason="no Debian mirror in the system's APT configuration"
+    return 1
+  fi
+  local apt=$work/apt
+  mkdir -p "$apt/lists/partial" "$apt/archives/partial"
+  echo "deb [signed-by=/usr/share/keyrings/debian-archive-keyring.gpg] ${mirror%/} bullseye main" > "$apt/sources.list"
+  cat > "$apt/apt.conf" << EOF
+Dir::Etc::SourceList "$apt/sources.list";
+Dir::Etc::SourceParts "$apt/none";
+Dir::State::Lists "$apt/lists";
+Dir::State::status "/dev/null";
+Dir::Cache "$apt/cache";
+Dir::Cache::archives "$apt/archives";
+Acquire::Languages "none";
+APT::Sandbox::User "root";
+EOF
+  if ! APT_CONFIG=$apt/apt.conf apt-get update > "$work/apt-update.log" 2>&1; then
+    skip_reason="apt-get update of bullseye failed: $(tail -1 "$work/apt-update.log")"
+    return 1
+  fi
+  if ! (cd "$work" && APT_CONFIG=$apt/apt.conf apt-get download libandroid-23-java > "$work/apt-download.log" 2>&1); then
+    skip_reason="apt-get download libandroid-23-java failed: $(tail -1 "$work/apt-download.log")"
+    return 1
+  fi
+  dpkg -x "$work"/libandroid-23-java_*.deb "$work/deb"
+  cp "$work/deb/usr/share/java/com.android.android-23.jar" "$jar.tmp" && mv "$jar.tmp" "$jar"
+}
+
+# Cordova's framework, which Capacitor's Java compiles against, at the version Capacitor builds with.
+fetch_cordova() {
+  local version
+  version=$(sed -n "s/.*cordovaAndroidVersion *= *'\([^']*\)'.*/\1/p" android/variables.gradle)
+  local dir=$cache/cordova-android-$version
+  cordova_src=$dir/package/framework/src
+  [ -d "$cordova_src" ] && return 0
+  mkdir -p "$work/cordova"
+  if ! (cd "$work/cordova" && npm pack --silent "cordova-android@$version" > /dev/null 2>&1); then
+    skip_reason="npm pack cordova-android@$version failed"
+    return 1
+  fi
+  mkdir -p "$dir.tmp" && tar -xzf "$work"/cordova/cordova-android-*.tgz -C "$dir.tmp" && mv "$dir.tmp" "$dir"
+}
+
+echo "== android: compile check (javac against the API 23 android.jar + stubs)"
+skip_reason=""
+if fetch_android_jar && fetch_cordova; then
+  patched=$cache/android-23-patched.jar
+  stamp=$(cat "$here/ApiPatch.java" "$here/api-additions.txt" "$cache/android-23.jar" | sha256sum | cut -d' ' -f1)
+  if [ "$(cat "$patched.stamp" 2> /dev/null || true)" != "$stamp" ]; then
+    java "$here/ApiPatch.java" "$here/api-additions.txt" "$cache/android-23.jar" "$patched"
+    echo "$stamp" > "$patched.stamp"
+  fi
+
+  sources=$work/sources.txt
+  find "$root/node_modules/@capacitor/android/capacitor/src/main/java" -name '*.java' > "$sources"
+  # The npm plugins that `cap sync` put into the project, each from its own folder.
+  while read -r dir; do
+    name=${dir#"$root/node_modules/"}
+    name=${name%/android}
+    count=$(find "$dir/src/main" -name '*.java' | tee -a "$sources" | wc -l)
+    if [ "$count" -eq 0 ]; then
+      echo "   $name: skipped: written in Kotlin, which javac cannot compile"
+    else
+      echo "   $name: $count Java files"
+    fi
+  done < <(sed -n "s#.*new File('\.\./\(node_modules/[^']*\)').*#$root/\1#p" android/capacitor.settings.gradle |
+    grep -v '/@capacitor/android/capacitor$')
+  app_count=$(find "$root/android/app/src/main/java" -name '*.java' | tee -a "$sources" | wc -l)
+  echo "   android/app: $app_count Java files (the generated activity and our plugins)"
+
+  javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -Xprefer:source -Xmaxerrs 200 \
+    -d "$work/classes" -cp "$patched" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
+  echo "   compiled $(wc -l < "$sources") Java files"
+else
+  echo "android compile check: skipped: $skip_reason"
+fi
+
+echo "== android: JUnit tests of the plugins' Android-free logic"
+junit=/usr/share/java/junit4.jar
+hamcrest=/usr/share/java/hamcrest-core.jar
+if [ ! -f "$junit" ]; then
+  if [ "$(id -u)" -eq 0 ]; then
+    (apt-get install -y junit4 > "$work/junit.log" 2>&1 || { apt-get update > /dev/null 2>&1 && apt-get install -y junit4 > "$work/junit.log" 2>&1; }) || true
+  fi
+fi
+if [ ! -f "$junit" ]; then
+  echo "android JUnit tests: skipped: Debian's junit4 is not installed and could not be installed"
+  exit 0
+fi
+tests=$(find android/app/src/test/java -name '*Test.java' | sort)
+# Only JUnit on the class path: a test whose class under test touches Android fails to compile here.
+javac -nowarn -encoding UTF-8 -d "$work/test-classes" -cp "$junit" -sourcepath android/app/src/main/java $tests
+classes=$(echo "$tests" | sed 's#android/app/src/test/java/##; s#\.java$##; s#/#.#g')
+# shellcheck disable=SC2086
+java -cp "$work/test-classes:$junit:$hamcrest" org.junit.runner.JUnitCore $classes

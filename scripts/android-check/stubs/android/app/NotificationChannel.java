@@ -1,0 +1,29 @@
+package android.app;
+
+/** API 26. */
+public final class NotificationChannel {
+
+    public NotificationChannel(String id, CharSequence name, int importance) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public String getId() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void setDescription(String description) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void enableLights(boolean lights) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void enableVibration(boolean vibration) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void setShowBadge(boolean showBadge) {
+        throw new RuntimeException("Stub!");
+    }
+}
