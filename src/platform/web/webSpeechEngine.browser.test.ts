@@ -40,7 +40,7 @@ describe('webSpeechEngine in Chromium that cannot speak', () => {
     expect(events[0]).toMatch(/^error \S+/)
   })
 
-  it('lets the speech queue move past the failed first text, and idles the stage once when the last fails', async () => {
+  it('lets the speech queue move past a failed text, and idles the stage when a failure empties the queue', async () => {
     const stage = new VoiceStage()
     stage.set(4)
     const stages: number[] = []
@@ -57,7 +57,11 @@ describe('webSpeechEngine in Chromium that cannot speak', () => {
     expect(logs).toContain('tts 移除队列 第二句 完成播放')
     expect(wrapper.state).toBe(TtsState.ready)
     expect(wrapper.queue).toEqual([])
-    expect(stages).toEqual([0])
+    // Chromium may fail a text from inside `speak`, before the next text is queued: each failure that
+    // leaves the queue empty ends the interaction, so the stage only ever goes back to idle.
+    expect(stages.length).toBeGreaterThan(0)
+    expect(new Set(stages)).toEqual(new Set([0]))
+    expect(stage.value).toBe(0)
   })
 
   it('rejects configure and speak where the browser has no speech synthesis', async () => {
