@@ -8,6 +8,9 @@
  *    waits the protocol itself prescribes (100 ms before the upload light command is written).
  * 4. The dev service's utterance recognition on hostile uploads, worst case per MB (bench/utterance.ts).
  * 5. Cold start: first contentful paint of the app against a bare Ionic React tabs app (bench/startup.ts).
+ * 7. The app chooser with 300 apps: first rows from the cache and from a cold load, search, cache size
+ *    (bench/apps.ts).
+ * 6. The home screen with 10,000 messages while a reply streams, and its list's redraws (bench/homeBench.ts).
  */
 import { performance } from 'node:perf_hooks'
 import { connectedUser, startHarness } from '../service/test/harness.ts'
@@ -21,6 +24,8 @@ import { FakeBleCentral } from '../src/test/fakeBleCentral.ts'
 import { FakeKeyValueStore, FakeSecureStore } from '../src/test/fakes.ts'
 import { Toaster } from '../src/util/toaster.ts'
 import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
+import { appsReport, measureApps } from './apps.ts'
+import { homeReport, measureHome } from './homeBench.ts'
 import { measureStartup, startupReport } from './startup.ts'
 import { utteranceReport } from './utterance.ts'
 
@@ -150,6 +155,8 @@ const redraws = await redrawsWhileStreaming()
 const latency = await releaseToDoChat()
 const recognition = utteranceReport()
 const startup = await measureStartup()
+const apps = await measureApps()
+const home = await measureHome()
 console.log = quiet
 console.log('device link benchmark')
 console.log(`  audio packets handled:        ${Math.round(throughput.audioRate).toLocaleString()} /s`)
@@ -161,4 +168,6 @@ console.log(
 )
 for (const line of recognition) console.log(line)
 for (const line of startupReport(startup)) console.log(line)
+for (const line of appsReport(apps)) console.log(line)
+for (const line of homeReport(home)) console.log(line)
 process.exit(0)

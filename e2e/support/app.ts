@@ -43,8 +43,23 @@ export async function logIn(page: Page, phone: string): Promise<void> {
   await expect(page.getByRole('button', { name: /^\d+ s$/ })).toBeVisible()
   await page.getByPlaceholder('请输入验证码').fill(await smsCodeFor(phone))
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).check()
+  // The app's very first start hands over from the home tab to the operation guide, once.
+  await devHandle(page)
+  const firstStart = await page.evaluate(() => window.ostraDev?.tokenSingle.firstEnterApp === undefined)
   await page.getByRole('button', { name: '登录', exact: true }).click()
+  if (firstStart) await leaveGuide(page)
   await expect(page.getByTestId('tab-frame')).toBeVisible()
+}
+
+/**
+ * Waits for the operation guide of a first start and leaves it the only way it can be left: through its
+ * second page to the stability screen, whose back leads to the tab frame.
+ */
+export async function leaveGuide(page: Page): Promise<void> {
+  await page.getByTestId('guide-page').getByRole('button', { name: '下一步' }).click()
+  await page.getByTestId('guide-two-page').getByRole('button', { name: '立即设置' }).click()
+  await page.getByTestId('stability-page').getByRole('button', { name: '返回' }).click()
+  await expect(page.getByTestId('home-page')).toBeVisible()
 }
 
 declare global {

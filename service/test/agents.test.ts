@@ -122,6 +122,8 @@ describe("the user's own agents", () => {
     [{ speaker_id: 999 }, '音色不存在'],
     [{ speaker_id: 'alto' }, '参数错误：speaker_id 应为整数'],
     [{ word: '小o' }, '唤醒词已被其他智能体使用'],
+    [{ word: ' 小O ' }, '唤醒词已被其他智能体使用'],
+    [{ word: '   ' }, '请输入关键词'],
   ])('refuse %j', async (override, msg) => {
     expect((await post(h, 'api/smart/add', fields(override), token)).body).toEqual({
       code: 0,

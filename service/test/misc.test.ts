@@ -87,7 +87,7 @@ describe('small answers', () => {
 })
 
 describe('api/user/userSuggest', () => {
-  const count = () => h.service.context.store.misc.feedbackCount(me)
+  const count = () => h.service.context.store.feedback.of(me).length
 
   it('stores a report with the paths of its uploaded pictures', async () => {
     const before = count()

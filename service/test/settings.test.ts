@@ -107,6 +107,17 @@ describe('api/user/doSettings', () => {
     expect(checked((await load(token)).one_key_list)[0]?.type).toBe(1)
   })
 
+  it('keeps the chosen app when a preset app is cleared with its package as bag_name', async () => {
+    const token = await login(h)
+    await save(token, { four_key: 8, bag_name: '地图~com.example.maps' })
+    await save(token, { four_key: 13, app_name: '微信' })
+    await save(token, { four_key: 0, app_name: '微信', bag_name: 'com.tencent.mm' })
+    const data = await load(token)
+    expect(checked(data.four_key_list)).toEqual([])
+    const launch = data.four_key_list[1].list.find((i: Item) => i.type === 8)
+    expect(launch.bag_name).toEqual({ android: '地图~com.example.maps', ios: '' })
+  })
+
   it('saves switches, several in one request', async () => {
     const token = await login(h)
     await save(token, { power_save_switch: 1, facility_shake_switch: 0 })
@@ -129,7 +140,9 @@ describe('api/user/doSettings', () => {
     [{ one_key: 3 }, '该按键不支持此功能'],
     [{ one_key: 13, app_name: '不存在的应用' }, '未找到该应用'],
     [{ one_key: 13 }, '未找到该应用'],
-    [{ one_key: 1, fast_phone: 'call me' }, '电话号码格式不正确'],
+    [{ one_key: 1, fast_phone: 'call me' }, '电话号码格式不正确：只能填写数字'],
+    [{ one_key: 1, fast_phone: '+86 138-1234' }, '电话号码格式不正确：只能填写数字'],
+    [{ helper_reply_type: 2 }, '参数错误：helper_reply_type 应为 1 或 3'],
     [{ facility_light_switch: 2 }, '参数错误：facility_light_switch 超出范围'],
     [{ theme: 'dark' }, '未知的设置项：theme'],
     [{}, '没有需要保存的设置'],

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/storage/db.js'
 import { MIGRATIONS } from '../src/storage/schema.js'
+import { COMMON_ORDERS } from '../src/storage/seed.js'
 import { login, post, startHarness } from './harness.js'
 
 const dirs: string[] = []
@@ -30,7 +31,9 @@ describe('the data folder', () => {
     try {
       expect((await post(second, 'api/user/index', {}, token)).body.data.nickname).toBe('留下来')
       expect((await post(second, 'api/smart/list', { type: 2 }, token)).body.data).toHaveLength(4)
-      expect((await post(second, 'api/user/commonOrder', {}, token)).body.data).toHaveLength(10)
+      expect((await post(second, 'api/user/commonOrder', {}, token)).body.data).toHaveLength(
+        COMMON_ORDERS.length,
+      )
     } finally {
       await second.close()
     }

@@ -6,6 +6,7 @@ import { readText } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
+import { codeLength, digitsOnly, phoneLength, SmsCodeRequest } from './smsCode'
 
 export interface LoginDeps {
   http: HttpManager
@@ -17,10 +18,6 @@ export interface LoginDeps {
   afterLogin: readonly (() => Promise<unknown>)[]
 }
 
-export const phoneLength = 11
-export const codeLength = 6
-const countdownSeconds = 60
-
 /**
  * The login screen's state and actions: phone and code, the agreement box, and the 60 s countdown
  * before a new code may be requested. One instance per shown screen; `dispose` stops its timer.
@@ -29,20 +26,25 @@ export class LoginFlow extends Observable {
   phone = ''
   code = ''
   agreed = false
-  countdown = 0
-  private timer?: ReturnType<typeof setInterval>
+  private readonly sms: SmsCodeRequest
 
   constructor(private readonly deps: LoginDeps) {
     super()
+    this.sms = new SmsCodeRequest(deps, 'mobilelogin', () => this.notify())
+  }
+
+  /** Seconds until a new code may be requested; 0 = none running. */
+  get countdown(): number {
+    return this.sms.countdown
   }
 
   setPhone(text: string): void {
-    this.phone = text.replace(/\D/g, '').slice(0, phoneLength)
+    this.phone = digitsOnly(text, phoneLength)
     this.notify()
   }
 
   setCode(text: string): void {
-    this.code = text.replace(/\D/g, '').slice(0, codeLength)
+    this.code = digitsOnly(text, codeLength)
     this.notify()
   }
 
@@ -51,28 +53,8 @@ export class LoginFlow extends Observable {
     this.notify()
   }
 
-  async sendSmsCode(): Promise<void> {
-    const { http, loading, toaster } = this.deps
-    if (this.phone.length < phoneLength) {
-      toaster.show('请输入正确的手机号')
-      return
-    }
-    if (this.countdown >= 1) return
-    loading.show()
-    const answer = await http.postData('api/sms/send', { mobile: this.phone, event: 'mobilelogin' })
-    loading.showToast(messageOf(answer))
-    if (!isSuccess(answer)) return
-    this.countdown = countdownSeconds
-    this.notify()
-    clearInterval(this.timer)
-    this.timer = setInterval(() => {
-      if (this.countdown !== 0) {
-        this.countdown -= 1
-        this.notify()
-      } else {
-        clearInterval(this.timer)
-      }
-    }, 1000)
+  sendSmsCode(): Promise<void> {
+    return this.sms.send(this.phone)
   }
 
   async login(phone = this.phone, code = this.code): Promise<void> {
@@ -102,6 +84,6 @@ export class LoginFlow extends Observable {
   }
 
   dispose(): void {
-    clearInterval(this.timer)
+    this.sms.dispose()
   }
 }

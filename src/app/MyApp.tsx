@@ -3,6 +3,9 @@ import { IonReactRouter } from '@ionic/react-router'
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { Route, useLocation } from 'react-router-dom'
 import { defaultTitle } from '../documents/documentLoader'
+import { AlarmBanner } from '../screens/alarm/AlarmBanner'
+import { ChooseAppRoute } from '../screens/chooseApp/chooseAppRoute'
+import { GuidePage, guideTwoRoute } from '../screens/guide/GuideFrame'
 import LoginPage from '../screens/login/LoginPage'
 import MyTabPage from '../screens/tab/MyTabPage'
 import { Adapt } from '../ui/helpers'
@@ -16,6 +19,20 @@ import { useServices } from './servicesContext'
 
 const DevTools = __DEV_MODE__ ? lazy(() => import('./DevTools')) : null
 const HFivePage = lazy(() => import('../screens/hFive/HFivePage'))
+const DevicePage = lazy(() => import('../screens/device/DevicePage'))
+const LightingShowPage = lazy(() => import('../screens/lighting/LightingShowPage'))
+const EditUserPage = lazy(() => import('../screens/account/EditUserPage'))
+const TextInputPage = lazy(() => import('../screens/account/TextInputPage'))
+const SettingPage = lazy(() => import('../screens/account/SettingPage'))
+const FeedBackPage = lazy(() => import('../screens/account/FeedBackPage'))
+const HistoryPage = lazy(() => import('../screens/history/HistoryPage'))
+const HistoryInfoPage = lazy(() => import('../screens/history/HistoryInfoPage'))
+const ControlSettingsPage = lazy(() => import('../screens/control/ControlSettingsPage'))
+const AddSmartPage = lazy(() => import('../screens/intelligent/AddSmartPage'))
+const AlarmPage = lazy(() => import('../screens/alarm/AlarmPage'))
+const StabilityPage = lazy(() => import('../screens/stability/StabilityPage'))
+const OperatGuidePage = lazy(() => import('../screens/guide/OperatGuidePage'))
+const OperatGuideTowPage = lazy(() => import('../screens/guide/OperatGuideTowPage'))
 
 /** Gives the session store the root navigator, so its redirects can replace the whole stack. */
 function NavigatorBridge() {
@@ -92,6 +109,126 @@ export function MyApp() {
           <Route path="/login" element={<LoginPage />} />
           <Route path="/tab" element={<MyTabPage />} />
           <Route
+            path="/history"
+            element={
+              <LazyPage testId="history-page" title="对话历史">
+                <HistoryPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/historyInfo"
+            element={
+              <LazyPage testId="history-info-page" title="对话详情">
+                <HistoryInfoPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/controlSettings"
+            element={
+              <LazyPage testId="control-settings-page" title="手机控制助手">
+                <ControlSettingsPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/editUser"
+            element={
+              <LazyPage testId="edit-user-page" title="账号与安全">
+                <EditUserPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/textInput"
+            element={
+              <LazyPage testId="text-input-page">
+                <TextInputPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/setting"
+            element={
+              <LazyPage testId="setting-page" title="设置">
+                <SettingPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/feedBack"
+            element={
+              <LazyPage testId="feedback-page" title="意见反馈">
+                <FeedBackPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/addSmart"
+            element={
+              <LazyPage testId="add-smart-page" title="用户自建对话助手">
+                <AddSmartPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/guide"
+            element={
+              <GuidePage testId="guide-page">
+                <OperatGuidePage />
+              </GuidePage>
+            }
+          />
+          <Route
+            path={guideTwoRoute}
+            element={
+              <GuidePage testId="guide-two-page">
+                <OperatGuideTowPage />
+              </GuidePage>
+            }
+          />
+          <Route
+            path="/stability"
+            element={
+              <LazyPage testId="stability-page" title="重要权限说明">
+                <StabilityPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/alarm"
+            element={
+              <LazyPage testId="alarm-page" title="闹钟">
+                <AlarmPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/device"
+            element={
+              <LazyPage testId="device-page" title="自定义按键设置">
+                <DevicePage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/chooseApp"
+            element={
+              <LazyPage testId="choose-app-page" title="选择快捷启动应用">
+                <ChooseAppRoute />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/lightingShow"
+            element={
+              <LazyPage testId="lighting-show-page" title="灯光秀">
+                <LightingShowPage />
+              </LazyPage>
+            }
+          />
+          <Route
             path="/h5/:type"
             element={
               <LazyPage testId="h5-page" title={defaultTitle}>
@@ -110,6 +247,7 @@ export function MyApp() {
         ) : null}
       </IonReactRouter>
       <LoadingHost loading={services.loading} />
+      <AlarmBanner alarms={services.alarmService} />
       <ToastHost toaster={services.toaster} />
       {DevTools ? (
         <Suspense fallback={null}>

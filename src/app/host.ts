@@ -1,3 +1,4 @@
+import type { AppsListHost } from '../apps/appsListHost'
 import type { AppInfo } from '../platform/ports/appInfo'
 import type { AppLifecycle } from '../platform/ports/appLifecycle'
 import type { AudioOut } from '../platform/ports/audioOut'
@@ -5,6 +6,7 @@ import type { BackgroundService } from '../platform/ports/backgroundService'
 import type { Connectivity } from '../platform/ports/connectivity'
 import type { DeviceInfo } from '../platform/ports/deviceInfo'
 import type { Files } from '../platform/ports/files'
+import type { ImagePicker } from '../platform/ports/imagePicker'
 import type { InteractBridge } from '../platform/ports/interactBridge'
 import type { KeyValueStore } from '../platform/ports/keyValueStore'
 import type { Launcher } from '../platform/ports/launcher'
@@ -47,4 +49,8 @@ export interface Host {
   ble: BleHost
   /** A new phone-microphone recorder. */
   createRecorder: () => Recorder
+  /** The phone's installed apps ("apps_list"), loaded off the screen's thread where the host can. */
+  appsList: AppsListHost
+  /** The camera and the photo library (avatars, profile and feedback pictures). */
+  imagePicker: ImagePicker
 }

@@ -1,10 +1,13 @@
 import { Capacitor } from '@capacitor/core'
+import { inThreadAppsList } from '../apps/appsListHost'
 import type { SocketChannel } from '../platform/ports/webSocket'
+import { webAppsList } from '../platform/web/webAppsList'
 import { createWebAudioOut } from '../platform/web/webAudioOut'
 import { webBackgroundService, webWorkScheduler } from '../platform/web/webBackground'
 import { webConnectivity } from '../platform/web/webConnectivity'
 import { webAppInfo, webDeviceInfo } from '../platform/web/webDeviceInfo'
 import { webFiles } from '../platform/web/webFiles'
+import { createWebImagePicker } from '../platform/web/webImagePicker'
 import { webInteractBridge } from '../platform/web/webInteractBridge'
 import { webKeyValueStore } from '../platform/web/webKeyValueStore'
 import { webLauncher } from '../platform/web/webLauncher'
@@ -52,17 +55,20 @@ export function webHost(devMode: boolean): Host {
     backgroundService: webBackgroundService,
     workScheduler: webWorkScheduler,
     interactBridge: webInteractBridge,
+    appsList: webAppsList(devMode),
+    imagePicker: createWebImagePicker({ document }),
     ...webCommon(ble),
   }
 }
 
 /** The Android host's adapters load only inside the Android app, so the web bundle stays lean. */
 async function androidHost(): Promise<Host> {
-  const [stores, device, bridge, adapters] = await Promise.all([
+  const [stores, device, bridge, adapters, pictures] = await Promise.all([
     import('../platform/native/nativeStores'),
     import('../platform/native/nativeDevice'),
     import('../platform/native/nativeInteractBridge'),
     import('../platform/native/nativeAdapters'),
+    import('../platform/native/nativeImagePicker'),
   ])
   const native = adapters.nativeAdapters()
   const ble = androidBleHost()
@@ -75,8 +81,7 @@ async function androidHost(): Promise<Host> {
     appInfo: device.nativeAppInfo,
     orientation: device.nativeOrientation,
     lifecycle: device.nativeLifecycle,
-    // No work-scheduler plugin yet: registrations fail and are logged.
-    workScheduler: webWorkScheduler,
+    workScheduler: native.workScheduler,
     interactBridge: bridge.nativeInteractBridge,
     // Files, recorder, audio and sockets work in the WebView as in the browser.
     ...webCommon(ble),
@@ -87,6 +92,8 @@ async function androidHost(): Promise<Host> {
     torch: native.torch,
     volume: native.volume,
     createSpeechEngine: native.createSpeechEngine,
+    appsList: inThreadAppsList(native.appsList),
+    imagePicker: pictures.nativeImagePicker(),
   }
 }
 

@@ -6,6 +6,12 @@ import { AppListService, BatteryOptimizationService, NativeUtil } from '../actio
 import { NetworkStatusListener } from '../actions/networkStatus'
 import { PhoneActions } from '../actions/phoneActions'
 import { PhoneLog, withPhoneLog } from '../actions/phoneLog'
+import { AlarmService } from '../alarms/alarmService'
+import { AlarmStorage } from '../alarms/alarmStorage'
+import { AppCacheInitializer } from '../apps/appCacheInitializer'
+import { AppLoaderService } from '../apps/appLoaderService'
+import { AppStorage } from '../apps/appStorage'
+import { InstalledApps } from '../apps/installedApps'
 import { BleManager } from '../device/bleManager'
 import { ClickDispatch } from '../device/clickDispatch'
 import { DeviceCommands } from '../device/deviceCommands'
@@ -52,6 +58,11 @@ export interface AppServices {
   ttsService: TtsService
   player: PlayerManger
   phoneActions: PhoneActions
+  /** The alarms: scheduling, the in-app ring and its banner (one for the app run, shared by every screen). */
+  alarmService: AlarmService
+  alarmStorage: AlarmStorage
+  /** The phone's installed apps for the app chooser, and their cache. */
+  installedApps: InstalledApps
   /** Dev builds: every phone action as it runs; null in production. */
   phoneLog: PhoneLog | null
   socketService: SocketService
@@ -163,6 +174,15 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   http.onSessionEnd(() => socketService.close())
   const ttsService = new TtsService({ wrapper: ttsWrapper, dataReceived: bleManager.dataReceivedStream })
   const socket = socketService
+  const alarmStorage = new AlarmStorage(preferences)
+  const alarmService = new AlarmService({
+    notifications: host.notifications,
+    storage: alarmStorage,
+    player,
+    lifecycle: host.lifecycle,
+  })
+  const installedApps = new InstalledApps(new AppLoaderService(host.appsList), new AppStorage(preferences))
+  const appCache = new AppCacheInitializer(installedApps.loader, installedApps.storage)
 
   // The runtime services, in their start order; those still to come join here as they land.
   const runtimeSteps: RuntimeStep[] = [
@@ -172,6 +192,10 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     { name: 'realtime session', awaited: true, run: () => socket.connect() },
     { name: 'audio player', awaited: true, run: () => player.initAudioPlayer() },
     { name: 'floating window', awaited: true, run: () => appList.createSystemFloatingWindow() },
+    { name: 'installed-app cache', awaited: false, run: () => appCache.initializeAppCache() },
+    // Before the notifications' own tap handler: on Android the tap that launched the app goes to the
+    // first listener, and an alarm's tap rings it.
+    { name: 'alarms', awaited: false, run: () => alarmService.initNotifications() },
     { name: 'notifications', awaited: false, run: () => locationNotification.initializeNotifications() },
   ]
 
@@ -197,6 +221,9 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     ttsService,
     player,
     phoneActions,
+    alarmService,
+    alarmStorage,
+    installedApps,
     phoneLog,
     socketService: socket,
     loginDeps: { http, tokenSingle, loading, toaster, deviceBrand, afterLogin: [() => socket.connect()] },

@@ -189,7 +189,10 @@ export function fakeHost(overrides: Partial<Host> = {}): Host & { events: string
       currentPosition: () => unsupported('定位'),
     },
     notifications: {
+      keepsSchedules: true,
       requestPermission: async () => false,
+      exactAlarmsAllowed: async () => true,
+      requestExactAlarms: async () => true,
       createChannel: async () => {},
       schedule: () => unsupported('通知'),
       cancel: async () => {},
@@ -213,6 +216,8 @@ export function fakeHost(overrides: Partial<Host> = {}): Host & { events: string
     createRecorder: () => {
       throw new Error('no recorder in this test')
     },
+    appsList: { supported: false, runInBackground: () => unsupported('读取已安装应用') },
+    imagePicker: { pick: () => unsupported('选择图片') },
     ...overrides,
   }
   return Object.assign(host, { events })

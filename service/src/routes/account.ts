@@ -20,6 +20,9 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   locked: '验证码错误次数过多，请重新获取',
 }
 
+/** Text without line breaks or other control characters. */
+const PRINTABLE = /^[^\p{Cc}\p{Cf}\u2028\u2029]+$/u
+
 const mobileOf = (p: Params) =>
   p.text('mobile', {
     max: 11,
@@ -79,7 +82,11 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!ctx.limits.smsSends.allows(client, now)) throw fail(TOO_FREQUENT)
     const today = accounts.smsSentSince(mobile, now - 86_400_000)
     const recent = today.filter((t) => t > now - 3600_000)
-    const wait = ctx.config.smsCooldownSeconds * 1000 - (now - (recent[0] ?? -Infinity))
+    // The cooldown holds per kind of code, so moving an account to a number and then logging in with
+    // it need not wait; the hourly and daily caps count every code a number receives.
+    const cooldownMs = ctx.config.smsCooldownSeconds * 1000
+    const lastOfKind = accounts.smsSentSince(mobile, now - cooldownMs, event)[0]
+    const wait = cooldownMs - (now - (lastOfKind ?? -Infinity))
     if (wait > 0) throw fail(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
     if (recent.length >= ctx.config.smsMaxPerHour) throw fail('发送次数过多，请一小时后再试')
     if (today.length >= ctx.config.smsMaxPerDay) throw fail('今日发送次数已达上限，请明天再试')
@@ -120,7 +127,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const p = params(request)
     const fields: { nickname?: string; avatar?: string; mobileBrand?: string } = {}
     if (p.has('nickname'))
-      fields.nickname = p.text('nickname', { max: 20, nonEmpty: true, missing: '昵称不能为空' })
+      fields.nickname = p.text('nickname', {
+        max: 20,
+        nonEmpty: true,
+        missing: '昵称不能为空',
+        pattern: PRINTABLE,
+        invalid: '昵称不能包含换行或控制字符',
+      })
     if (p.has('avatar')) {
       const path = ownFilePath(p.text('avatar', { max: 500, nonEmpty: true, missing: '头像地址无效' }))
       if (!path || !usableFile(ctx, path, me.userId)) throw fail('头像地址无效')
@@ -142,7 +155,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (owner) throw fail('该手机号已被其他账号使用')
     const check = checkCode(ctx, clientOf(ctx, request), mobile, 'changemobile', captcha)
     if (check !== 'ok') throw fail(CODE_MESSAGES[check])
-    accounts.changeMobile(me.userId, mobile)
+    // Another account may have taken the number since the check above.
+    if (!accounts.changeMobile(me.userId, mobile)) throw fail('该手机号已被其他账号使用')
     return ok(null, '手机号更换成功')
   })
 
@@ -156,7 +170,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/user/writeOff', async (request) => {
     const me = caller(request)
-    ctx.turns.abort(me.tokenKey)
+    // Every session of the account ends: its turns stop before the data they would write is gone.
+    for (const tokenKey of accounts.tokenKeysOf(me.userId)) ctx.turns.abort(tokenKey)
     const files = ctx.keeper.pathsOf(me.userId)
     accounts.deleteUser(me.userId)
     ctx.hub.disconnect({ userId: me.userId }, 'account deleted')

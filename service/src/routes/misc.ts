@@ -7,6 +7,10 @@ import { caller } from './auth.js'
 import { type Context, originOf, params, usableFile } from './context.js'
 
 const MAX_FEEDBACK_IMAGES = 3
+/** The app's report field holds at most this many characters. */
+const FEEDBACK_MAX_CHARACTERS = 500
+/** A report's pictures are pictures: not the recordings that share the upload folder. */
+const PICTURE = /\.(?:jpe?g|png|gif|webp|heic)$/
 
 /** The newest app version: open to anybody. */
 export function publicMiscRoutes(app: FastifyInstance, ctx: Context): void {
@@ -22,7 +26,11 @@ export function miscRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/user/userSuggest', async (request) => {
     const me = caller(request)
     const p = params(request)
-    const content = p.text('content', { max: 1000, nonEmpty: true, missing: '请输入反馈内容' })
+    const content = p.text('content', {
+      max: FEEDBACK_MAX_CHARACTERS,
+      nonEmpty: true,
+      missing: '请输入反馈内容',
+    })
     const mobile = p.text('mobile', { max: 20, fallback: '' })
     const email = p.text('email', {
       max: 100,
@@ -38,17 +46,12 @@ export function miscRoutes(app: FastifyInstance, ctx: Context): void {
     if (images.length > MAX_FEEDBACK_IMAGES) throw fail(`最多上传${MAX_FEEDBACK_IMAGES}张图片`)
     const paths = images.map((image) => {
       const path = ownFilePath(image)
-      if (!path || !UPLOAD_PATH.test(path) || !usableFile(ctx, path, me.userId)) throw fail('图片地址无效')
+      if (!path || !UPLOAD_PATH.test(path) || !PICTURE.test(path) || !usableFile(ctx, path, me.userId))
+        throw fail('图片地址无效')
       return path
     })
-    ctx.store.misc.addFeedback({
-      userId: me.userId,
-      content,
-      mobile,
-      email,
-      images: paths.join(','),
-      nowMs: ctx.now(),
-    })
+    if (new Set(paths).size !== paths.length) throw fail('同一张图片只能提交一次')
+    ctx.store.feedback.add({ userId: me.userId, content, mobile, email, images: paths, nowMs: ctx.now() })
     return ok(null, '提交成功')
   })
 

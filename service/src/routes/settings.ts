@@ -77,8 +77,8 @@ export function settingsRoutes(app: FastifyInstance, ctx: Context): void {
       ? p.text('fast_phone', {
           max: 20,
           fallback: '',
-          pattern: /^\+?[\d\s-]+$/,
-          invalid: '电话号码格式不正确',
+          pattern: /^\d+$/,
+          invalid: '电话号码格式不正确：只能填写数字',
         })
       : undefined
     const bagName = p.has('bag_name') ? p.text('bag_name', { max: 300, fallback: '' }) : undefined
@@ -99,17 +99,22 @@ export function settingsRoutes(app: FastifyInstance, ctx: Context): void {
     const switches: Array<{ key: SwitchKey; value: number }> = []
     for (const key of SWITCH_KEYS) {
       if (!p.has(key)) continue
-      switches.push({ key, value: p.int(key, { min: 0, max: key === 'helper_reply_type' ? 3 : 1 }) })
+      const value = p.int(key, { min: 0, max: key === 'helper_reply_type' ? 3 : 1 })
+      // The assistant's voice reply is on (1) or off (3); 0 is what older clients sent for off.
+      if (key === 'helper_reply_type' && value === 2) throw fail('参数错误：helper_reply_type 应为 1 或 3')
+      switches.push({ key, value })
     }
     if (choices.length === 0 && switches.length === 0) throw fail('没有需要保存的设置')
 
     ctx.store.db.transaction(() => {
       for (const { key, type } of choices) {
+        // A number or app is kept only with the action it belongs to: clearing a preset app sends its
+        // package as "bag_name", which must not replace the app the user chose for the launch action.
         keySettings.choose(me.userId, key, {
           type,
           ...(type === PRESET_APP ? { appName } : {}),
-          ...(fastPhone !== undefined ? { fastPhone } : {}),
-          ...(bagName !== undefined ? { bagName } : {}),
+          ...(fastPhone !== undefined && type === CALL ? { fastPhone } : {}),
+          ...(bagName !== undefined && type === LAUNCH ? { bagName } : {}),
         })
       }
       for (const { key, value } of switches) keySettings.setSwitch(me.userId, key, value)

@@ -63,13 +63,37 @@ export class Accounts {
     })
   }
 
-  changeMobile(userId: number, mobile: string): void {
-    this.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+  /** Moves the account to the number; false when another account holds it. */
+  changeMobile(userId: number, mobile: string): boolean {
+    try {
+      this.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+      return true
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
+      throw error
+    }
   }
 
-  /** Removes the user and, by cascade, tokens, agents, choices and chat logs. */
+  /** The keys (token hashes) of the user's live and expired tokens: their sockets and voice turns. */
+  tokenKeysOf(userId: number): string[] {
+    const rows = this.db.prepare('SELECT token_hash FROM tokens WHERE user_id = ?').all(userId) as Array<{
+      token_hash: string
+    }>
+    return rows.map((r) => r.token_hash)
+  }
+
+  /**
+   * Removes the user, the codes sent to its number and, by cascade, tokens, agents, choices, switches,
+   * chat logs, upload records and feedback with its pictures.
+   */
   deleteUser(userId: number): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    this.db.transaction(() => {
+      // The number's codes are the account's data too; without them the number starts afresh at once.
+      this.db
+        .prepare('DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)')
+        .run(userId)
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    })()
   }
 
   issueToken(userId: number, nowMs: number, ttlMs: number): string {
@@ -92,13 +116,14 @@ export class Accounts {
     this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
   }
 
-  /** Sends made to a number since a moment, newest first. */
-  smsSentSince(mobile: string, sinceMs: number): number[] {
+  /** Sends made to a number since a moment (of one event, when given), newest first. */
+  smsSentSince(mobile: string, sinceMs: number, event?: SmsEvent): number[] {
     const rows = this.db
       .prepare(
-        'SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC',
+        `SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? AND (? IS NULL OR event = ?)
+         ORDER BY created_at DESC`,
       )
-      .all(mobile, sinceMs) as Array<{ created_at: number }>
+      .all(mobile, sinceMs, event ?? null, event ?? null) as Array<{ created_at: number }>
     return rows.map((r) => r.created_at)
   }
 

@@ -158,4 +158,40 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE chat_logs ADD COLUMN input_audio TEXT;
   CREATE INDEX chat_logs_input_audio ON chat_logs(input_audio) WHERE input_audio IS NOT NULL;
   `,
+  // 3: a report goes with its author's account, and its pictures are rows of their own, in the order
+  // the user put them. Reports already kept by deleted accounts go now; their paths move to the rows.
+  `
+  ALTER TABLE feedback RENAME TO feedback_old;
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    email TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback(user_id);
+
+  CREATE TABLE feedback_images (
+    feedback_id INTEGER NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    path TEXT NOT NULL,
+    PRIMARY KEY (feedback_id, position)
+  );
+
+  INSERT INTO feedback (id, user_id, content, mobile, email, created_at)
+    SELECT id, user_id, content, mobile, email, created_at FROM feedback_old WHERE user_id IS NOT NULL;
+
+  WITH RECURSIVE split(feedback_id, position, rest, path) AS (
+    SELECT id, -1, images || ',', NULL FROM feedback_old WHERE user_id IS NOT NULL AND images <> ''
+    UNION ALL
+    SELECT feedback_id, position + 1, substr(rest, instr(rest, ',') + 1), substr(rest, 1, instr(rest, ',') - 1)
+    FROM split WHERE rest <> ''
+  )
+  INSERT INTO feedback_images (feedback_id, position, path)
+    SELECT feedback_id, position, path FROM split WHERE position >= 0 AND path <> '';
+
+  DROP TABLE feedback_old;
+  `,
 ]

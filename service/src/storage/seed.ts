@@ -191,16 +191,22 @@ const CATALOGUE: ReadonlyArray<{ title: string; icon: IconKey; items: readonly C
   },
 ]
 
-const COMMON_ORDERS = [
+/** Example voice commands, one for each phone action the dev engine understands, and a wake word. */
+export const COMMON_ORDERS = [
   '打开手电筒',
   '关闭手电筒',
   '打开相机',
   '手机静音',
+  '取消静音',
   '音量调大一点',
+  '音量调小一点',
   '打开计算器',
   '打开支付宝付款码',
-  '打开微信',
+  '打开时钟',
   '今天天气怎么样',
+  '拨打快捷电话',
+  '打开微信',
+  '打开高德地图',
   '故事大王，讲个故事',
 ]
 

@@ -3,6 +3,7 @@ import { Accounts } from './accounts.js'
 import { Agents } from './agents.js'
 import { ChatLogs } from './chatLogs.js'
 import { openDatabase } from './db.js'
+import { Feedback } from './feedback.js'
 import { KeySettings } from './keySettings.js'
 import { Misc } from './misc.js'
 import { Uploads } from './uploads.js'
@@ -15,6 +16,7 @@ export interface Store {
   keySettings: KeySettings
   chatLogs: ChatLogs
   misc: Misc
+  feedback: Feedback
   uploads: Uploads
   close(): void
 }
@@ -28,6 +30,7 @@ export function openStore(dbPath: string, nowMs: number): Store {
     keySettings: new KeySettings(db),
     chatLogs: new ChatLogs(db),
     misc: new Misc(db),
+    feedback: new Feedback(db),
     uploads: new Uploads(db),
     close: () => db.close(),
   }

@@ -9,6 +9,7 @@ import { createNativeLocation } from './nativeLocation'
 import { createNativeNotifications } from './nativeNotifications'
 import { createNativeLauncher, createNativeTorch, createNativeVolume, phonePlugin } from './nativePhone'
 import { createNativeSpeechEngine } from './nativeSpeechEngine'
+import { createNativeWorkScheduler, workPlugin } from './nativeWorkScheduler'
 
 /** The Android host's adapters that need plugins beyond the stores, the device and the bridge. */
 export function nativeAdapters() {
@@ -20,6 +21,7 @@ export function nativeAdapters() {
     createSpeechEngine: () => createNativeSpeechEngine(TextToSpeech),
     notifications: createNativeNotifications(LocalNotifications),
     location: createNativeLocation(Geolocation),
+    workScheduler: createNativeWorkScheduler(workPlugin),
     backgroundService: createNativeBackgroundService({
       service: ForegroundService,
       sdkLevel: () => nativeDeviceInfo.sdkLevel(),

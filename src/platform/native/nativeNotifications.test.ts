@@ -1,6 +1,6 @@
 import type { ActionPerformed } from '@capacitor/local-notifications'
 import { describe, expect, it, vi } from 'vitest'
-import { PlatformError } from '../ports/unsupported'
+import { NotificationScheduleError } from '../ports/notifications'
 import { createNativeNotifications, type NativeLocalNotifications } from './nativeNotifications'
 
 function fakePlugin() {
@@ -10,6 +10,12 @@ function fakePlugin() {
     requestPermissions: vi.fn<NativeLocalNotifications['requestPermissions']>(async () => ({
       display: 'granted',
     })),
+    checkExactNotificationSetting: vi.fn<NativeLocalNotifications['checkExactNotificationSetting']>(
+      async () => ({ exact_alarm: 'granted' }),
+    ),
+    changeExactNotificationSetting: vi.fn<NativeLocalNotifications['changeExactNotificationSetting']>(
+      async () => ({ exact_alarm: 'denied' }),
+    ),
     createChannel: vi.fn<NativeLocalNotifications['createChannel']>(async () => {}),
     schedule: vi.fn<NativeLocalNotifications['schedule']>(async () => ({ notifications: [] })),
     cancel: vi.fn<NativeLocalNotifications['cancel']>(async () => {}),
@@ -36,23 +42,27 @@ describe('native notifications', () => {
     expect(await createNativeNotifications(plugin).requestPermission()).toBe(granted)
   })
 
-  it('creates channels with Android’s importance levels', async () => {
+  it('creates channels with Android’s importance levels and the app’s sound', async () => {
     const { plugin } = fakePlugin()
     await createNativeNotifications(plugin).createChannel({
       id: 'alarm',
       name: '闹钟',
-      description: 'd',
       importance: 'max',
+      sound: 'alarm_sound',
+      vibration: true,
+      lights: false,
     })
     expect(plugin.createChannel).toHaveBeenCalledWith({
       id: 'alarm',
       name: '闹钟',
-      description: 'd',
       importance: 5,
+      sound: 'alarm_sound',
+      vibration: true,
+      lights: false,
     })
   })
 
-  it('schedules exact alarms that fire while idle, daily where asked, with the payload', async () => {
+  it('schedules a daily notification as a match on the local time of day, a one-off at its instant', async () => {
     const { plugin } = fakePlugin()
     const notifications = createNativeNotifications(plugin)
     const at = new Date(2026, 11, 21, 7, 30)
@@ -63,9 +73,11 @@ describe('native notifications', () => {
       body: 'b',
       at,
       daily: true,
+      exact: true,
       payload: 'p',
     })
-    await notifications.schedule({ id: 4, channelId: 'alarm', title: 't', body: 'b' })
+    await notifications.schedule({ id: 4, channelId: 'alarm', title: 't', body: 'b', at })
+    await notifications.schedule({ id: 5, channelId: 'alarm', title: 't', body: 'b' })
     expect(plugin.schedule.mock.calls.map(([options]) => options.notifications[0])).toEqual([
       {
         id: 3,
@@ -73,24 +85,39 @@ describe('native notifications', () => {
         body: 'b',
         channelId: 'alarm',
         extra: { payload: 'p' },
-        schedule: { at, allowWhileIdle: true, repeats: true, every: 'day' },
+        schedule: { on: { hour: 7, minute: 30, second: 0 }, allowWhileIdle: true },
+        isExactNotification: true,
+        isExactMandatory: true,
       },
-      { id: 4, title: 't', body: 'b', channelId: 'alarm' },
+      { id: 4, title: 't', body: 'b', channelId: 'alarm', schedule: { at, allowWhileIdle: true } },
+      { id: 5, title: 't', body: 'b', channelId: 'alarm' },
     ])
   })
 
-  it('a refused schedule (exact alarms not allowed) rejects with a PlatformError', async () => {
+  it.each([
+    ['OS-PLUG-LNOT-0005', 'permission'],
+    ['OS-PLUG-LNOT-0018', 'exact-alarm'],
+    ['OS-PLUG-LNOT-0007', 'failed'],
+  ])('a schedule refused with %s rejects as %s', async (code, kind) => {
     const { plugin } = fakePlugin()
-    plugin.schedule.mockRejectedValueOnce(Object.assign(new Error('exact alarms'), { code: 'EXACT' }))
-    await expect(
-      createNativeNotifications(plugin).schedule({
-        id: 1,
-        channelId: 'a',
-        title: 't',
-        body: 'b',
-        at: new Date(),
-      }),
-    ).rejects.toBeInstanceOf(PlatformError)
+    plugin.schedule.mockRejectedValueOnce(Object.assign(new Error('refused'), { code }))
+    const refused = createNativeNotifications(plugin).schedule({
+      id: 1,
+      channelId: 'a',
+      title: 't',
+      body: 'b',
+      at: new Date(),
+      exact: true,
+    })
+    await expect(refused).rejects.toBeInstanceOf(NotificationScheduleError)
+    await expect(refused).rejects.toMatchObject({ kind })
+  })
+
+  it('reads and asks for the exact-alarm setting', async () => {
+    const { plugin } = fakePlugin()
+    const notifications = createNativeNotifications(plugin)
+    expect(await notifications.exactAlarmsAllowed()).toBe(true)
+    expect(await notifications.requestExactAlarms()).toBe(false)
   })
 
   it('hands the payload of a tapped notification to the listener, and stops listening', async () => {

@@ -14,6 +14,7 @@ afterAll(() => {
 let shown: [number, number, number][]
 
 class FakeNotification {
+  static permission = 'granted'
   static async requestPermission() {
     return 'granted'
   }
@@ -90,5 +91,19 @@ describe('a daily notification', () => {
     await notifications.cancel(7)
     await vi.advanceTimersByTimeAsync(3 * 86_400_000)
     expect(shown).toEqual([[28, 8, 0]])
+  })
+})
+
+describe('a refused schedule', () => {
+  it('rejects without arming a timer when notifications are not allowed', async () => {
+    FakeNotification.permission = 'denied'
+    try {
+      const first = new Date(Date.now() + 60_000)
+      await expect(webNotifications().schedule(alarm(first))).rejects.toMatchObject({ kind: 'permission' })
+      await vi.advanceTimersByTimeAsync(2 * 86_400_000)
+      expect(shown).toEqual([])
+    } finally {
+      FakeNotification.permission = 'granted'
+    }
   })
 })

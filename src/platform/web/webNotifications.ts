@@ -1,5 +1,9 @@
-import type { NotificationChannel, Notifications, ScheduledNotification } from '../ports/notifications'
-import { UnsupportedError } from '../ports/unsupported'
+import {
+  type NotificationChannel,
+  NotificationScheduleError,
+  type Notifications,
+  type ScheduledNotification,
+} from '../ports/notifications'
 
 /**
  * The first occurrence's wall-clock time on the day after `previous`: a calendar day, so 23 or 25 hours
@@ -20,7 +24,9 @@ function nextDay(previous: Date, first: Date): Date {
 
 /**
  * Notifications through the Notification API, shown by in-page timers: they appear only while the page
- * is open (a browser has no exact alarms). Channels do not exist on the web and are accepted as no-ops.
+ * is open, and a reload forgets them (a browser has no alarms of its own). A background tab's timers may
+ * run late, so "exact" is the best the page can do. Channels and sounds do not exist on the web and are
+ * accepted as no-ops.
  */
 export function webNotifications() {
   const timers = new Map<number, ReturnType<typeof setTimeout>>()
@@ -48,13 +54,23 @@ export function webNotifications() {
   }
 
   return {
+    keepsSchedules: false,
     async requestPermission() {
       if (typeof Notification === 'undefined') return false
       return (await Notification.requestPermission()) === 'granted'
     },
+    async exactAlarmsAllowed() {
+      return true
+    },
+    async requestExactAlarms() {
+      return true
+    },
     async createChannel(_channel: NotificationChannel) {},
     async schedule(n: ScheduledNotification) {
-      if (typeof Notification === 'undefined') throw new UnsupportedError('通知')
+      if (typeof Notification === 'undefined')
+        throw new NotificationScheduleError('unsupported', '浏览器不支持：通知')
+      if (Notification.permission !== 'granted')
+        throw new NotificationScheduleError('permission', '通知权限未开启')
       clearTimeout(timers.get(n.id))
       arm(n)
     },

@@ -1,5 +1,5 @@
+import { IonReactMemoryRouter } from '@ionic/react-router'
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
-import { Profiler } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type AppServices, createServices } from '../../app/services'
 import { ServicesProvider } from '../../app/servicesContext'
@@ -9,7 +9,6 @@ import { FakeBleCentral } from '../../test/fakeBleCentral'
 import { fakeHost, pollUntil } from '../../test/fakes'
 import HomePage from './HomePage'
 
-const batteryPacket = (percent: number) => new Uint8Array([0xaa, 0x02, 0x02, percent, 0x55])
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
 
 let services: AppServices | undefined
@@ -21,66 +20,88 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** The home tab over a radio that reaches the saved accessory "A"; counts the screen's commits. */
+/** The home tab over a radio that reaches the saved accessory "A"; counts the message list's redraws. */
 async function connectedHome() {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   const central = new FakeBleCentral()
   central.reachable.add('A')
-  services = createServices(fakeHost({ ble: { central } }), {
-    serviceOrigin: 'http://svc.test',
-    fetch: tableFetch({}).fetch,
+  const { fetch, requests } = tableFetch({
+    'api/chat/roomInfo': { code: 1, msg: '', data: [{ id: 1, type: 1, content: '昨天的话' }] },
   })
+  services = createServices(fakeHost({ ble: { central } }), { serviceOrigin: 'http://svc.test', fetch })
+  // Not the first start: the guide stays away.
+  await services.tokenSingle.saveEnterFlag()
   await services.preferences.setStringList('saved_ble_device_ids', ['A'])
-  const counter = { commits: 0 }
+  const list = { renders: 0 }
   render(
     <ServicesProvider services={services}>
-      <Profiler id="home" onRender={() => (counter.commits += 1)}>
-        <HomePage />
-      </Profiler>
+      <IonReactMemoryRouter
+        initialEntries={['/tab']}
+        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+      >
+        <HomePage listProbe={() => (list.renders += 1)} />
+      </IonReactMemoryRouter>
     </ServicesProvider>,
   )
   const ble = services.bleManager
   await pollUntil(() => ble.connectionState === BleConnectionState.connected, 'the saved accessory connects')
-  // The audio characteristic is subscribed once the link's set-up has run.
   await pollUntil(() => central.notify('A', 'AE00', 'AE02', new Uint8Array(240)), 'audio notifications')
   await act(nextFrame)
-  const battery = () => screen.getByTestId('home-battery').textContent
-  return { central, ble, counter, battery }
+  return { central, ble, list, requests, services }
 }
 
 describe('HomePage', () => {
-  it('does not redraw for audio packets, which change nothing it shows', async () => {
-    const { central, ble, counter, battery } = await connectedHome()
-    const notifications = { count: 0 }
-    const off = ble.subscribe(() => (notifications.count += 1))
-    const before = counter.commits
-    for (let frame = 0; frame < 5; frame++) {
-      await act(async () => {
-        for (let i = 0; i < 100; i++) central.notify('A', 'AE00', 'AE02', new Uint8Array(240))
-        await nextFrame()
-      })
-    }
-    off()
-    expect(notifications.count).toBeGreaterThanOrEqual(500)
-    expect(counter.commits - before).toBe(0)
-
-    // A change it does show still comes through, in one redraw.
-    central.notify('A', 'FFF0', 'FFF2', batteryPacket(57))
-    await waitFor(() => expect(battery()).toBe('57%'))
-    expect(counter.commits - before).toBe(1)
+  it('asks for the first history page of 20, newest first', async () => {
+    const { requests } = await connectedHome()
+    await waitFor(() =>
+      expect(requests.find((r) => r.path === 'api/chat/roomInfo')?.body).toEqual({
+        sort: 2,
+        page: 1,
+        pageSize: 20,
+      }),
+    )
   })
 
-  it('shows "--" for the battery until the accessory reports it, and again once the link is lost', async () => {
-    const { central, battery } = await connectedHome()
+  it('redraws the header, not the message list, for audio packets and voice stages', async () => {
+    const { central, ble, list, services: s } = await connectedHome()
+    const stage = () => screen.getByTestId('home-stage')
     expect(screen.getByTestId('home-link').textContent).toBe('已连接')
-    expect(battery()).toBe('--')
+    expect(screen.queryByText('OSTRA扫描中...')).toBeNull()
+    const before = list.renders
+    await act(async () => {
+      for (let i = 0; i < 200; i++) central.notify('A', 'AE00', 'AE02', new Uint8Array(240))
+      await nextFrame()
+    })
+    for (const value of [1, 2, 3, 4]) {
+      await act(async () => {
+        ble.progressType = value
+        await nextFrame()
+      })
+      expect(stage().dataset.stage).toBe(String(value))
+    }
+    expect(stage().dataset.colour).toBe('#3366FF')
+    expect(stage().dataset.breathing).toBe('true')
+    expect(list.renders - before).toBe(0)
 
-    central.notify('A', 'FFF0', 'FFF2', batteryPacket(0))
-    await waitFor(() => expect(battery()).toBe('0%'))
-    central.notify('A', 'FFF0', 'FFF2', batteryPacket(83))
-    await waitFor(() => expect(battery()).toBe('83%'))
+    // A reply does redraw it, and names its agent on the card.
+    await act(async () => {
+      s.socketService.messageStream.emit({
+        type: 'message',
+        data: { id: 9, smart_id: 4, smart_name: '百科博士', smart_user_id: 0, content: '你好' },
+      })
+      await nextFrame()
+    })
+    expect(list.renders - before).toBeGreaterThan(0)
+    expect(screen.getByTestId('home-card-name').textContent).toBe('百科博士')
+    expect(screen.getByTestId('home-notice').textContent).toBe('内容为AI生成，不能完全保障真实')
+  })
 
+  it('shows the scanning strip once the link is lost', async () => {
+    const { central } = await connectedHome()
     act(() => central.drop('A'))
-    await waitFor(() => expect(battery()).toBe('--'))
+    await waitFor(() =>
+      expect(screen.getByTestId('home-link').dataset.state).not.toBe(BleConnectionState.connected),
+    )
+    expect(screen.getByTestId('home-strip').textContent).toMatch(/OSTRA扫描中\.\.\.|指环扣正在连接中\.\.\./)
   })
 })

@@ -1,96 +1,137 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react'
-import { useEffect, useRef } from 'react'
+import { useIonRouter } from '@ionic/react'
+import {
+  type PointerEvent,
+  Profiler,
+  type ProfilerOnRenderCallback,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react'
 import { useServices } from '../../app/servicesContext'
-import { BleConnectionState } from '../../device/bleManager'
+import { HomeConversation } from '../../conversation/homeConversation'
 import { loadSetting, loadUserInfo } from '../../home/homeLoads'
-import { batteryText } from '../../ui/battery'
-import { shallowEqual, useObservable } from '../../ui/useObservable'
+import { ScrollOffset } from '../../home/scrollOffset'
+import { useObservable } from '../../ui/useObservable'
+import { ConversationList } from './ConversationList'
+import { AlarmButton, HomeAppBar, StatusStrip } from './HomeAppBar'
+import { HomeHeader } from './HomeHeader'
+import { defaultAvatarPath } from './MessageRow'
+import { SelectionMenu } from './SelectionMenu'
 import './homePage.css'
 
-const doubleTapMs = 300
-
-const linkText: Record<string, string> = {
-  [BleConnectionState.idle]: '未连接',
-  [BleConnectionState.scanning]: '正在搜索设备…',
-  [BleConnectionState.connecting]: '正在连接…',
-  [BleConnectionState.connected]: '已连接',
-  [BleConnectionState.disconnected]: '已断开',
-  [BleConnectionState.error]: '连接异常',
-}
+/** Within this distance of the list's end the next history page loads. */
+const loadMoreDistance = 200
 
 /**
- * The home tab. It starts the device link when no accessory is connected; a tap on the title starts it
- * too (on the browser host that tap is the user gesture the Bluetooth chooser needs), a double tap
- * forgets the accessory and starts again.
+ * The home tab: the live conversation under a pinned header that shows the accessory's link and voice
+ * stage and the current agent. Each time the tab is shown it loads the profile (its agent becomes the
+ * default one), the key settings and the first history page, and starts the device link when no
+ * accessory is connected. On the app's very first start it hands over to the operation guide once.
+ *
+ * `listProbe` (tests and benchmarks) is told of every redraw of the message list.
  */
-export default function HomePage() {
-  const { bleManager, http, tokenSingle, location } = useServices()
-  // Only what this screen shows: the manager also notifies for every audio packet of a speech.
-  const ble = useObservable(
-    bleManager,
-    (b) => ({
-      connectionState: b.connectionState,
-      battery: b.isConnected ? b.batteryLevel : undefined,
-      progressType: b.progressType,
-    }),
-    { equal: shallowEqual },
+export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCallback } = {}) {
+  const { bleManager, http, tokenSingle, location, loading, socketService, httpApi } = useServices()
+  // Read when the first frame is drawn; the start-up does not run again when the router object changes.
+  const router = useRef(useIonRouter())
+  const [conversation] = useState(
+    () =>
+      new HomeConversation({ http, loading, agent: bleManager, messageStream: socketService.messageStream }),
   )
-  const pendingTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const [scroll] = useState(() => new ScrollOffset())
+  const scroller = useRef<HTMLElement | null>(null)
+  const page = useRef<HTMLDivElement | null>(null)
+  const showAiNotice = useObservable(conversation, (c) => c.showAiNotice)
 
-  // A tap is the user gesture that lets the browser host open its device chooser; start-up is not.
-  const initializeBle = () => {
+  const scrollToNewest = useCallback((animated: boolean) => {
+    scroller.current?.scrollTo({ top: 0, behavior: animated ? 'smooth' : 'auto' })
+  }, [])
+
+  const onScroll = useCallback(() => {
+    const element = scroller.current
+    if (!element) return
+    scroll.set(element.scrollTop)
+    if (element.scrollTop >= element.scrollHeight - element.clientHeight - loadMoreDistance)
+      void conversation.loadMore()
+  }, [conversation, scroll])
+
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll)
+      scroller.current = element instanceof HTMLElement ? element : null
+      scroller.current?.addEventListener('scroll', onScroll, { passive: true })
+    },
+    [onScroll],
+  )
+
+  const initializeBle = useCallback(() => {
+    // A tap is the user gesture that lets the browser host open its device chooser.
     if (bleManager.connectedDevices.length === 0) void bleManager.initialize({ userGesture: true })
-  }
+  }, [bleManager])
 
   useEffect(() => {
     let shown = true
+    const firstFrame = requestAnimationFrame(() => {
+      scrollToNewest(false)
+      if (!shown || tokenSingle.firstEnterApp !== undefined) return
+      router.current.push('/guide', 'root', 'replace')
+      void tokenSingle.saveEnterFlag()
+    })
+    conversation.start()
+    // A live message scrolls to the newest one once it has been drawn.
+    const offLive = conversation.onLiveMessage(() =>
+      requestAnimationFrame(() => shown && scrollToNewest(true)),
+    )
     void loadUserInfo(http, bleManager, () => shown)
+    void conversation.loadhistory()
     void loadSetting(http, tokenSingle, location)
     if (bleManager.connectedDevices.length === 0) void bleManager.initialize()
     return () => {
       shown = false
-      clearTimeout(pendingTap.current)
+      cancelAnimationFrame(firstFrame)
+      offLive()
+      conversation.dispose()
     }
-  }, [bleManager, http, tokenSingle, location])
+  }, [bleManager, http, tokenSingle, location, conversation, scrollToNewest])
 
-  const onTitleTap = () => {
-    if (pendingTap.current !== undefined) {
-      clearTimeout(pendingTap.current)
-      pendingTap.current = undefined
-      void bleManager.clearThenConn({ userGesture: true })
-      return
-    }
-    pendingTap.current = setTimeout(() => {
-      pendingTap.current = undefined
-      initializeBle()
-    }, doubleTapMs)
+  // A tap outside a control takes the keyboard focus away.
+  const onPointerDown = (event: PointerEvent) => {
+    const target = event.target as Element
+    if (target.closest('button, input, textarea, a, [role="menu"]')) return
+    const focused = document.activeElement
+    if (focused instanceof HTMLElement && focused !== document.body) focused.blur()
   }
 
+  const list = (
+    <ConversationList
+      conversation={conversation}
+      fallbackAvatar={httpApi.fullUrl(defaultAvatarPath)}
+      brokenAvatar={httpApi.defaultImg()}
+      scrollerRef={scrollerRef}
+    />
+  )
   return (
-    <div className="ion-page" data-testid="home-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <button type="button" className="home-title" onClick={onTitleTap}>
-              <b>OSTRA</b>智能
-            </button>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <dl className="home-status" data-testid="home-status">
-          <dt>设备</dt>
-          <dd data-testid="home-link" data-state={ble.connectionState}>
-            {linkText[ble.connectionState]}
-          </dd>
-          <dt>电量</dt>
-          <dd data-testid="home-battery">{batteryText(ble.battery)}</dd>
-          <dt>语音</dt>
-          <dd data-testid="home-stage" data-stage={ble.progressType}>
-            {['空闲', '正在说话', '等待识别', '已识别', '正在回答'][ble.progressType] ?? ''}
-          </dd>
-        </dl>
-      </IonContent>
+    <div className="ion-page home-page" data-testid="home-page" ref={page} onPointerDown={onPointerDown}>
+      <HomeAppBar initializeBle={initializeBle} />
+      <main className="home-body">
+        {listProbe ? (
+          <Profiler id="home-list" onRender={listProbe}>
+            {list}
+          </Profiler>
+        ) : (
+          list
+        )}
+        <HomeHeader scroll={scroll} />
+        <StatusStrip />
+        <AlarmButton />
+        {showAiNotice ? (
+          <p className="home-notice" role="status" data-testid="home-notice">
+            内容为AI生成，不能完全保障真实
+          </p>
+        ) : null}
+      </main>
+      <SelectionMenu container={page} />
     </div>
   )
 }

@@ -1,5 +1,227 @@
-import { PlaceholderPage } from '../PlaceholderPage'
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react'
+import {
+  bulbOutline,
+  calculatorOutline,
+  call,
+  camera,
+  createOutline,
+  ellipsisHorizontal,
+  flashlight,
+  volumeMute,
+} from 'ionicons/icons'
+import { type SyntheticEvent, useEffect, useMemo, useRef } from 'react'
+import { type IconName, smartFuncs } from '../../actions/intentionMap'
+import { AgentList, followDeletedAgent, followEditedAgent, hasId } from '../../agents/agentList'
+import { SmartModel } from '../../agents/smartModel'
+import { useServices } from '../../app/servicesContext'
+import { shallowEqual, useObservable } from '../../ui/useObservable'
+import { useOpenForResult } from '../../ui/useScreenResult'
+import { SwipeToDelete } from './SwipeToDelete'
+import './intelligentPage.css'
 
+const funcIcons: Partial<Record<IconName, string>> = {
+  flashlight,
+  camera,
+  call,
+  volumeMute,
+  calculatorOutline,
+  ellipsisHorizontal,
+}
+
+/** The service host's picture for an agent without an avatar. */
+const rowDefaultAvatar = '/assets/img/avatar.png'
+
+/** Agents the user created (any owner but 0) can be edited; only positive owners can be deleted. */
+const isOwn = (smart: SmartModel) => (smart.userId ?? 0) !== 0
+const isDeletable = (smart: SmartModel) => (smart.userId ?? 0) >= 1
+
+/**
+ * The agent tab: a header card for the featured built-in agent with the quick-function buttons, then
+ * the user's agents. Own agents open the editor on a tap and can be swiped away; the editor's result is
+ * merged back into the list.
+ */
 export default function IntelligentPage() {
-  return <PlaceholderPage title="AI智能体管理" testId="intelligent-page" />
+  const services = useServices()
+  const { http, httpApi, toaster, loading, bleManager } = services
+  const list = useMemo(() => new AgentList({ http, toaster, loading }), [http, toaster, loading])
+  const state = useObservable(
+    list,
+    (l) => ({ agents: l.agents, featured: l.featured, loaded: l.loaded, hasMore: l.hasMore }),
+    { equal: shallowEqual },
+  )
+  const router = useIonRouter()
+  const openForResult = useOpenForResult()
+  const shown = useRef(true)
+
+  useEffect(() => {
+    shown.current = true
+    void list.start()
+    return () => {
+      shown.current = false
+      list.dispose()
+    }
+  }, [list])
+
+  const controlPhone = (type: number) => router.push(`/controlSettings?type=${type}`, 'forward', 'push')
+
+  const toSmartPage = async (agent?: SmartModel) => {
+    const openedForNew = !hasId(agent)
+    const saved = await openForResult<SmartModel>(openedForNew ? '/addSmart' : `/addSmart?id=${agent?.id}`)
+    if (!(saved instanceof SmartModel) || !shown.current) return
+    list.applyEditorResult(saved, openedForNew)
+    followEditedAgent(bleManager, saved)
+  }
+
+  const editSmart = (index: number) => {
+    if (index < 0) return void toSmartPage()
+    const agent = list.agents[index]
+    if (agent && isOwn(agent)) void toSmartPage(agent)
+  }
+
+  const deleteSmart = (id: number | undefined) => {
+    // The row is looked up when its animation ends: the list may have changed meanwhile.
+    const index = list.agents.findIndex((a) => a.id === id)
+    if (index < 0) return
+    list.deleteSmart(index, id)
+    followDeletedAgent(bleManager, id ?? 0)
+  }
+
+  const featured = state.featured
+  const onAvatarError = (event: SyntheticEvent<HTMLImageElement>) => {
+    const img = event.currentTarget
+    const fallback = httpApi.defaultImg()
+    if (!img.src.endsWith(fallback)) img.src = fallback
+  }
+
+  return (
+    <div className="ion-page" data-testid="intelligent-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>AI智能体管理</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="新建智能体" onClick={() => editSmart(-1)}>
+              <span className="inte-new-icon" aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="inte-content">
+        <section className="inte-featured" aria-label="推荐智能体">
+          <div className="inte-featured-head">
+            <img
+              className="inte-featured-avatar"
+              src={httpApi.fullUrl(featured?.avatar)}
+              onError={onAvatarError}
+              alt=""
+              width={56}
+              height={56}
+            />
+            <div>
+              <h2 className="inte-featured-name" data-testid="featured-name">
+                {featured?.name ?? '小O智能体'}
+              </h2>
+              <p className="inte-featured-sub">问答、聊天、唤醒角色、功能执行</p>
+            </div>
+          </div>
+          <div className="inte-funcs">
+            {smartFuncs.map((func) => (
+              <button
+                key={func.type}
+                type="button"
+                className="inte-func"
+                onClick={() => controlPhone(func.type)}
+              >
+                <IonIcon icon={funcIcons[func.icon]} aria-hidden="true" />
+                <span>{func.text}</span>
+              </button>
+            ))}
+          </div>
+          {featured?.trySaid ? (
+            <p className="inte-try" data-testid="try-said">
+              <IonIcon icon={bulbOutline} aria-hidden="true" />
+              <span>试试说：{featured.trySaid}</span>
+            </p>
+          ) : null}
+        </section>
+
+        <ul className="inte-list" aria-label="智能体列表">
+          {state.agents.map((agent, index) => (
+            <li key={agent.id} data-testid="agent-row" data-agent-id={agent.id}>
+              <SwipeToDelete
+                deletable={isDeletable(agent)}
+                deleteLabel={`删除 ${agent.word ?? ''}`}
+                onDelete={() => deleteSmart(agent.id)}
+              >
+                <AgentRow
+                  agent={agent}
+                  avatar={agent.avatar ?? httpApi.fullUrl(rowDefaultAvatar)}
+                  onAvatarError={onAvatarError}
+                  onTap={isOwn(agent) ? () => editSmart(index) : undefined}
+                />
+              </SwipeToDelete>
+            </li>
+          ))}
+        </ul>
+        {state.loaded && state.agents.length === 0 ? (
+          <div className="inte-empty" data-testid="agents-empty">
+            <p>还没有智能体</p>
+            <IonButton fill="outline" onClick={() => editSmart(-1)}>
+              创建智能体
+            </IonButton>
+          </div>
+        ) : null}
+        <IonInfiniteScroll
+          disabled={!state.hasMore}
+          onIonInfinite={(event) => {
+            void list.loadMore().finally(() => event.target.complete())
+          }}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
+      </IonContent>
+    </div>
+  )
+}
+
+function AgentRow({
+  agent,
+  avatar,
+  onAvatarError,
+  onTap,
+}: {
+  agent: SmartModel
+  avatar: string
+  onAvatarError: (event: SyntheticEvent<HTMLImageElement>) => void
+  onTap?: () => void
+}) {
+  const body = (
+    <>
+      <img className="inte-row-avatar" src={avatar} onError={onAvatarError} alt="" width={48} height={48} />
+      <span className="inte-row-text">
+        <span className="inte-row-word">
+          <span>唤醒词：{agent.word ?? ''}</span>
+          {onTap ? <IonIcon className="inte-row-edit" icon={createOutline} aria-label="编辑" /> : null}
+        </span>
+        <span className="inte-row-intro">{agent.intro ?? ''}</span>
+      </span>
+    </>
+  )
+  return onTap ? (
+    <button type="button" className="inte-row" onClick={onTap}>
+      {body}
+    </button>
+  ) : (
+    <div className="inte-row">{body}</div>
+  )
 }

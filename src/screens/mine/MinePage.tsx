@@ -1,44 +1,190 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react'
 import {
-  IonAlert,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
-import { useState } from 'react'
-import { logout } from '../../account/logout'
+  batteryHalfOutline,
+  bluetoothOutline,
+  bulbOutline,
+  chatbubbleEllipsesOutline,
+  helpCircleOutline,
+  leafOutline,
+  megaphoneOutline,
+  pencil,
+  phonePortraitOutline,
+  settingsOutline,
+} from 'ionicons/icons'
+import { useCallback, useEffect, useMemo, useState } from 'react'
+import { UserModel } from '../../account/userModel'
 import { useServices } from '../../app/servicesContext'
+import { dataObject, isSuccess } from '../../server/envelope'
+import type { LocalSetModel, SettingModel } from '../../session/settingsModels'
+import { batteryText } from '../../ui/battery'
+import { shallowEqual, useObservable } from '../../ui/useObservable'
+import { useOpenForResult } from '../../ui/useScreenResult'
+import { MineSwitches, type SwitchKey, switchRows } from './mineSwitches'
+import './minePage.css'
 
-/** The "my" tab. Until the personal centre lands it holds the sign-out entry. */
+const keyLabels = ['单击', '双击', '三击', '四击'] as const
+
+const switchIcons: Record<SwitchKey, string> = {
+  zl_notice_switch: megaphoneOutline,
+  helper_reply_type: chatbubbleEllipsesOutline,
+  facility_light_switch: bulbOutline,
+  facility_shake_switch: phonePortraitOutline,
+  power_save_switch: leafOutline,
+}
+
+const choices = (s: LocalSetModel | undefined): (SettingModel | undefined)[] =>
+  s ? [s.oneKeyList, s.twoKeyList, s.threeKeyList, s.fourKeyList] : []
+
+/** The personal centre, the third tab: the user, the accessory's card, its switches, and the way on. */
 export default function MinePage() {
-  const { http, loading } = useServices()
-  const [confirming, setConfirming] = useState(false)
+  const { http, tokenSingle, bleManager, toaster, httpApi } = useServices()
+  const openForResult = useOpenForResult()
+  const [user, setUser] = useState(UserModel.placeholder)
+  const [avatarFailed, setAvatarFailed] = useState(false)
+  const [localSettings, setLocalSettings] = useState<LocalSetModel | undefined>()
+  const switches = useMemo(
+    () => new MineSwitches({ http, tokenSingle, device: bleManager, toaster }),
+    [http, tokenSingle, bleManager, toaster],
+  )
+  useObservable(switches, (s) => s.getVersion(), { sync: true })
+  const link = useObservable(
+    bleManager,
+    (b) => ({ battery: b.isConnected ? b.batteryLevel : undefined, connected: b.isConnected }),
+    { equal: shallowEqual },
+  )
+
+  const loadUserInfo = useCallback(
+    async (shown: () => boolean = () => true) => {
+      const answer = await http.postData('api/user/index', {})
+      if (!isSuccess(answer) || !shown()) return
+      setUser(UserModel.fromJson(dataObject(answer) ?? {}))
+      setAvatarFailed(false)
+    },
+    [http],
+  )
+
+  const loadSettings = useCallback(() => {
+    setLocalSettings(tokenSingle.settings)
+    switches.loadSettings(tokenSingle.settings)
+  }, [tokenSingle, switches])
+
+  useEffect(() => {
+    let shown = true
+    void loadUserInfo(() => shown)
+    loadSettings()
+    return () => {
+      shown = false
+    }
+  }, [loadUserInfo, loadSettings])
+
+  const listRowTap = async (path: string) => {
+    const result = await openForResult(path)
+    if (result === 'refresh_settings') loadSettings()
+    else if (result === 'refresh_userinfo') void loadUserInfo()
+  }
+
+  const avatar = !avatarFailed && user.avatar ? httpApi.fullUrl(user.avatar) : httpApi.defaultImg()
+  const battery = link.battery
+
   return (
     <div className="ion-page" data-testid="mine-page">
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <button
+              type="button"
+              className="mine-avatar"
+              aria-label="个人资料"
+              onClick={() => void listRowTap('/editUser')}
+            >
+              <img src={avatar} alt="" width={32} height={32} onError={() => setAvatarFailed(true)} />
+            </button>
+          </IonButtons>
           <IonTitle>个人中心</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="帮助" onClick={() => void listRowTap('/h5/9')}>
+              <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="设置" onClick={() => void listRowTap('/setting')}>
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonList>
-          <IonItem button detail onClick={() => setConfirming(true)}>
-            <IonLabel>退出登录</IonLabel>
-          </IonItem>
-        </IonList>
-        <IonAlert
-          isOpen={confirming}
-          header="提示"
-          message="确定要退出登录么？"
-          onDidDismiss={() => setConfirming(false)}
-          buttons={[
-            { text: '取消', role: 'cancel' },
-            { text: '确定', cssClass: 'alert-confirm', handler: () => void logout(http, loading) },
-          ]}
-        />
+        <div className="mine-body">
+          <section className="mine-card" aria-label="我的设备">
+            <div className="mine-card-left">
+              <button
+                type="button"
+                className="mine-device-picture"
+                aria-label="灯光秀"
+                onClick={() => void listRowTap('/lightingShow')}
+              >
+                <img src="assets/imgs/center/FRAMEostra12.png" alt="" width={88} height={88} />
+              </button>
+              <button type="button" className="mine-keys-button" onClick={() => void listRowTap('/device')}>
+                <IonIcon icon={pencil} aria-hidden="true" />
+                自定义按键
+              </button>
+            </div>
+            <div className="mine-card-right">
+              <h2 className="mine-card-title">AI智能指环扣支架</h2>
+              <div className="mine-card-line">
+                <IonIcon icon={batteryHalfOutline} aria-hidden="true" />
+                <span data-testid="mine-battery">{batteryText(battery)}</span>
+                <span className="mine-battery-bar" aria-hidden="true">
+                  <span style={{ width: `${Math.max(0, Math.min(100, battery ?? 0))}%` }} />
+                </span>
+              </div>
+              <div className="mine-card-line">
+                <IonIcon icon={bluetoothOutline} aria-hidden="true" />
+                <span data-testid="mine-link">{link.connected ? '已连接' : '未连接'}</span>
+              </div>
+              <ul className="mine-keys" aria-label="按键功能">
+                {keyLabels.map((label, index) => {
+                  const choice = choices(localSettings)[index]
+                  return (
+                    <li key={label} className="mine-key" data-testid="mine-key">
+                      <span className="mine-key-label">{label}</span>
+                      {choice ? (
+                        <span className="mine-key-choice">
+                          {choice.icon ? (
+                            <img src={httpApi.fullUrl(choice.icon)} alt="" width={14} height={14} />
+                          ) : null}
+                          <span className="mine-key-name">{choice.name ?? ''}</span>
+                        </span>
+                      ) : null}
+                    </li>
+                  )
+                })}
+              </ul>
+            </div>
+          </section>
+          <ul className="mine-switches">
+            {switchRows.map((row) => {
+              const disabled = row.key === 'facility_shake_switch' && switches.vibrationDisabled
+              return (
+                <li key={row.key} className="mine-switch-row">
+                  <IonIcon icon={switchIcons[row.key]} aria-hidden="true" />
+                  <label className="mine-switch-label" htmlFor={`switch-${row.key}`}>
+                    {row.text}
+                  </label>
+                  <input
+                    id={`switch-${row.key}`}
+                    className="mine-switch"
+                    type="checkbox"
+                    role="switch"
+                    aria-checked={switches.isOn(row.key)}
+                    checked={switches.isOn(row.key)}
+                    disabled={disabled}
+                    onChange={(event) => void switches.change(row.key, event.target.checked)}
+                  />
+                </li>
+              )
+            })}
+          </ul>
+        </div>
       </IonContent>
     </div>
   )

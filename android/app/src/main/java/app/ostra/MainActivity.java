@@ -4,6 +4,7 @@ import android.os.Bundle;
 import app.ostra.apps.AppsListPlugin;
 import app.ostra.interact.InteractPlugin;
 import app.ostra.phone.PhonePlugin;
+import app.ostra.work.WorkPlugin;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -14,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(InteractPlugin.class);
         registerPlugin(AppsListPlugin.class);
         registerPlugin(PhonePlugin.class);
+        registerPlugin(WorkPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,213 @@
+/**
+ * Home screen figures in headless Chromium: the conversation list holding 10,000 messages while reply
+ * pieces stream in at 50 per second for 10 s (p95 frame time, long tasks over 50 ms, JS heap after), and
+ * how often the list redraws for voice-stage changes and audio packets (it should not). The harness
+ * (bench/home/) renders the real `HomePage` over the app's services on fake ports, built for production
+ * with React's profiling build so the list's redraws can be counted.
+ */
+import { createReadStream } from 'node:fs'
+import { mkdtemp, rm, stat } from 'node:fs/promises'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve } from 'node:path'
+import react from '@vitejs/plugin-react'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+
+declare global {
+  /** What the harness page (bench/home/main.tsx) hands the benchmark. */
+  interface Window {
+    homeBench?: {
+      listRenders: number
+      services: {
+        socketService: { handleFrame(data: unknown): void }
+        bleManager: { connectionState: string; progressType: number }
+      }
+      central: { notify(id: string, service: string, characteristic: string, bytes: Uint8Array): unknown }
+    }
+  }
+}
+
+const repo = resolve(import.meta.dirname, '..')
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+}
+
+/** Serves the built harness; unknown paths get its index.html. */
+function serve(folder: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    void (async () => {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
+      let file = join(folder, normalize(path).replace(/^(\.\.[/\\])+/, ''))
+      const found = await stat(file).catch(() => null)
+      if (!found?.isFile()) file = join(folder, 'index.html')
+      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' })
+      createReadStream(file).pipe(response)
+    })()
+  })
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      done({ url: `http://127.0.0.1:${port}/`, server })
+    }),
+  )
+}
+
+export interface HomeFigures {
+  messages: number
+  piecesSent: number
+  frames: number
+  p95FrameMs: number
+  longTasks: number
+  longestTaskMs: number
+  heapMb: number
+  listRendersForStages: number
+  listRendersForAudio: number
+  stageChanges: number
+  audioPackets: number
+}
+
+export async function measureHome(): Promise<HomeFigures> {
+  const outDir = await mkdtemp(join(tmpdir(), 'ostra-home-bench-'))
+  try {
+    await build({
+      root: join(repo, 'bench/home'),
+      configFile: false,
+      publicDir: join(repo, 'public'),
+      plugins: [react()],
+      logLevel: 'warn',
+      mode: 'production',
+      define: { __APP_VERSION__: '"bench"', __DEV_MODE__: 'false' },
+      resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
+      build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 4000 },
+    })
+    const { url, server } = await serve(outDir)
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...chromiumLaunchArgs(), '--enable-precise-memory-info'],
+    })
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+      // tsx names the functions it compiles with a helper the page does not have.
+      await page.addInitScript('window.__name = (f) => f')
+      await page.goto(url)
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-msg-agent"]').length > 0)
+      await page.waitForFunction(
+        () => window.homeBench?.services.bleManager.connectionState === 'BleConnectionState.connected',
+      )
+      const stream = await page.evaluate(async () => {
+        const bench = window.homeBench
+        if (!bench) throw new Error('no harness')
+        const socket = bench.services.socketService
+        const longTasks: number[] = []
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTasks.push(entry.duration)
+        })
+        observer.observe({ type: 'longtask' })
+        const frames: number[] = []
+        let last = performance.now()
+        let running = true
+        const tick = (now: number) => {
+          frames.push(now - last)
+          last = now
+          if (running) requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+        let sent = 0
+        socket.handleFrame(JSON.stringify({ type: 'asr', data: '给我讲讲天空' }))
+        const timer = setInterval(() => {
+          // A new reply every 25 pieces, so new bubbles and growing ones both happen.
+          const id = 5_000_000 + Math.floor(sent / 25)
+          socket.handleFrame(
+            JSON.stringify({
+              type: 'message',
+              data: { id, smart_id: 4, smart_name: '百科博士', content: '瑞利散射让蓝光', is_bobao: 1 },
+            }),
+          )
+          sent += 1
+        }, 20)
+        await new Promise((done) => setTimeout(done, 10_000))
+        clearInterval(timer)
+        running = false
+        await new Promise((done) => setTimeout(done, 200))
+        observer.disconnect()
+        const sorted = frames.slice(1).sort((a, b) => a - b)
+        const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
+        return {
+          piecesSent: sent,
+          frames: sorted.length,
+          p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+          longTasks: longTasks.length,
+          longestTaskMs: Math.max(0, ...longTasks),
+          heapMb: (memory?.usedJSHeapSize ?? 0) / 1024 / 1024,
+        }
+      })
+      const redraws = await page.evaluate(async () => {
+        const bench = window.homeBench
+        if (!bench) throw new Error('no harness')
+        const frame = () => new Promise((done) => requestAnimationFrame(done))
+        const ble = bench.services.bleManager
+        ble.progressType = 0
+        // Let the stream's after-effects settle first (the AI notice hides 2 s after the last new reply).
+        await new Promise((done) => setTimeout(done, 2_500))
+        let before = bench.listRenders
+        let stageChanges = 0
+        for (let round = 0; round < 20; round++) {
+          for (const stage of [1, 2, 3, 4, 0]) {
+            ble.progressType = stage
+            stageChanges += 1
+            await frame()
+          }
+        }
+        const forStages = bench.listRenders - before
+        before = bench.listRenders
+        let audioPackets = 0
+        for (let f = 0; f < 60; f++) {
+          for (let i = 0; i < 10; i++) {
+            bench.central.notify('A', 'AE00', 'AE02', new Uint8Array(240))
+            audioPackets += 1
+          }
+          await frame()
+        }
+        return { forStages, forAudio: bench.listRenders - before, stageChanges, audioPackets }
+      })
+      return {
+        messages: 10_000,
+        ...stream,
+        listRendersForStages: redraws.forStages,
+        listRendersForAudio: redraws.forAudio,
+        stageChanges: redraws.stageChanges,
+        audioPackets: redraws.audioPackets,
+      }
+    } finally {
+      await browser.close()
+      server.close()
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true })
+  }
+}
+
+export function homeReport(f: HomeFigures): string[] {
+  return [
+    'home screen (headless Chromium, 390×844)',
+    `  ${f.messages.toLocaleString()} messages, ${f.piecesSent} reply pieces in 10 s (50 /s), ${f.frames} frames`,
+    `  p95 frame time:               ${f.p95FrameMs.toFixed(1)} ms (goal ≤ 16.7 ms)`,
+    `  long tasks over 50 ms:        ${f.longTasks}${f.longTasks ? `, longest ${f.longestTaskMs.toFixed(0)} ms` : ''} (goal 0)`,
+    `  JS heap after:                ${f.heapMb.toFixed(1)} MB (goal ≤ 100 MB)`,
+    `  list redraws for ${f.stageChanges} stage changes: ${f.listRendersForStages} (goal 0)`,
+    `  list redraws for ${f.audioPackets} audio packets: ${f.listRendersForAudio} (goal 0)`,
+  ]
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of homeReport(await measureHome())) console.log(line)
+  process.exit(0)
+}

@@ -1,0 +1,156 @@
+import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
+import { dataObject, isSuccess, messageOf } from '../server/envelope'
+import type { HttpManager } from '../server/httpManager'
+import { readText } from '../util/json'
+import type { LoadingOverlay } from '../util/loadingOverlay'
+import { Observable } from '../util/observable'
+import type { Toaster } from '../util/toaster'
+import { codeLength, digitsOnly, phoneLength, SmsCodeRequest } from './smsCode'
+import { maskMobile, UserModel } from './userModel'
+
+export interface ProfileDeps {
+  http: HttpManager
+  loading: LoadingOverlay
+  toaster: Toaster
+}
+
+/** The avatar is scaled to fit this box before it is uploaded. */
+export const avatarPickOptions = { maxWidth: 1800, maxHeight: 1800, quality: 90 } as const
+
+/** The text of an error for a toast: "错误: " and its message. */
+export function errorText(error: unknown): string {
+  return `错误: ${error instanceof Error ? error.message : String(error)}`
+}
+
+/**
+ * The state and actions of the account screen: the profile shown, the nickname and avatar changes, the
+ * number change with its own code countdown, and the account deletion. One instance per shown screen;
+ * `dispose` stops its countdown.
+ */
+export class ProfileFlow extends Observable {
+  userModel: UserModel
+  showPhone: string
+  editingPhone = false
+  newMobile = ''
+  captcha = ''
+  private readonly sms: SmsCodeRequest
+
+  constructor(
+    private readonly deps: ProfileDeps,
+    user: UserModel = UserModel.placeholder(),
+  ) {
+    super()
+    this.userModel = user
+    this.showPhone = maskMobile(user.mobile)
+    this.sms = new SmsCodeRequest(deps, 'changemobile', () => this.notify())
+  }
+
+  /** The code button's text. */
+  get codeLabel(): string {
+    return this.sms.label
+  }
+
+  setNewMobile(text: string): void {
+    this.newMobile = digitsOnly(text, phoneLength)
+    this.notify()
+  }
+
+  setCaptcha(text: string): void {
+    this.captcha = digitsOnly(text, codeLength)
+    this.notify()
+  }
+
+  /** Replaces the record with the service's; a failure leaves the shown one, silently. */
+  async loadUserInfo(): Promise<void> {
+    const answer = await this.deps.http.postData('api/user/index', {})
+    const data = dataObject(answer)
+    if (!isSuccess(answer) || !data) return
+    this.userModel = UserModel.fromJson(data)
+    this.showPhone = maskMobile(this.userModel.mobile)
+    this.notify()
+  }
+
+  /** Saves the nickname the editor returned (nothing when it closed without one). */
+  async editNickName(text: string | undefined): Promise<void> {
+    if (text === undefined) return
+    const answer = await this.deps.http.postData('api/user/profile', { nickname: text })
+    this.deps.toaster.show(messageOf(answer))
+    if (isSuccess(answer)) await this.loadUserInfo()
+  }
+
+  /** Takes or picks the new avatar; a cancel does nothing, a picker failure is shown. */
+  async pickAvatar(picker: ImagePicker, source: ImageSource): Promise<void> {
+    let image: PickedImage | null
+    try {
+      image = await picker.pick(source, avatarPickOptions)
+    } catch (error) {
+      this.deps.toaster.show(errorText(error))
+      return
+    }
+    if (image) await this.updatePhoto(image)
+  }
+
+  /**
+   * Uploads the picture and makes it the avatar. The toast is the profile change's own answer, so a
+   * refused change is never shown as the upload's success.
+   */
+  async updatePhoto(image: PickedImage): Promise<void> {
+    const { http, loading } = this.deps
+    loading.show()
+    const uploaded = await http.uploadBlob(image.blob, image.fileName)
+    const url = readText(dataObject(uploaded)?.url)
+    if (!isSuccess(uploaded) || !url) {
+      loading.showToast('上传失败')
+      return
+    }
+    const answer = await http.postData('api/user/profile', { avatar: url })
+    loading.showToast(messageOf(answer))
+    if (isSuccess(answer)) await this.loadUserInfo()
+  }
+
+  sendSmsCode(): Promise<void> {
+    return this.sms.send(this.newMobile)
+  }
+
+  /** The wide button: opens the number inputs, then confirms the change with the code. */
+  async switchPhoneEditState(): Promise<void> {
+    const { http, loading, toaster } = this.deps
+    if (!this.editingPhone) {
+      this.editingPhone = true
+      this.notify()
+      return
+    }
+    if (this.newMobile.length < phoneLength || this.captcha === '') {
+      toaster.show('手机号和验证码必填')
+      return
+    }
+    loading.show()
+    const answer = await http.postData('api/user/changemobile', {
+      mobile: this.newMobile,
+      captcha: this.captcha,
+    })
+    loading.showToast(messageOf(answer))
+    if (!isSuccess(answer)) return
+    this.editingPhone = false
+    this.newMobile = ''
+    this.captcha = ''
+    this.notify()
+    await this.loadUserInfo()
+  }
+
+  /**
+   * Deletes the account. Once the service has deleted it the session is over (its token is refused
+   * from now on), so it ends here at once and the login screen is all that remains.
+   */
+  async wirteOffReq(): Promise<void> {
+    const { http, loading } = this.deps
+    loading.show()
+    const answer = await http.postData('api/user/writeOff')
+    loading.showToast(messageOf(answer))
+    if (isSuccess(answer)) await http.tokenInvalid()
+  }
+
+  dispose(): void {
+    this.sms.dispose()
+  }
+}

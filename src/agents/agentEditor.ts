@@ -1,0 +1,272 @@
+import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
+import { dataObject, isSuccess, messageOf } from '../server/envelope'
+import type { HttpManager } from '../server/httpManager'
+import { asList, asObject, readText } from '../util/json'
+import type { LoadingOverlay } from '../util/loadingOverlay'
+import { log } from '../util/log'
+import { Observable } from '../util/observable'
+import type { Toaster } from '../util/toaster'
+import type { AudioPlayer } from '../voice/speechTypes'
+import { AvatarModel, SpeakerModel } from './agentChoices'
+import { SmartModel } from './smartModel'
+
+/** The picture box and quality a taken or picked photo is scaled to before it is uploaded. */
+export const photoOptions = { maxWidth: 1800, maxHeight: 1800, quality: 90 } as const
+
+/** The editor's four text fields and the labels their focus traces name. */
+export type TextField = 'intro' | 'word' | 'prompt' | 'leaveWord'
+export const fieldLabels: Record<TextField, string> = {
+  intro: '简介',
+  word: '唤醒词',
+  prompt: '角色背景信息',
+  leaveWord: '角色结束语',
+}
+
+export interface AgentEditorDeps {
+  http: HttpManager
+  toaster: Toaster
+  loading: LoadingOverlay
+  picker: ImagePicker
+  player: Pick<AudioPlayer, 'startPlay'>
+}
+
+const objectsOf = (value: unknown) =>
+  asList(value).flatMap((item) => {
+    const map = asObject(item)
+    return map ? [map] : []
+  })
+
+/**
+ * The agent editor's state and operations: the edited record, the avatar and voice choices, and the
+ * save. It is opened with the id of an agent to edit, or none for a new one. Answers that arrive after
+ * `dispose` are dropped.
+ */
+export class AgentEditor extends Observable {
+  /** The record being edited: the loaded agent, or a new record without an id. */
+  record = new SmartModel()
+  texts: Record<TextField, string> = { intro: '', word: '', prompt: '', leaveWord: '' }
+  avatars: readonly AvatarModel[] = []
+  selectedAvatar = 0
+  speakers: readonly SpeakerModel[] = []
+  selectedSpeaker = 0
+  /** Each list's load state: the screen says when a list is empty because its load failed. */
+  avatarState: 'loading' | 'loaded' | 'failed' = 'loading'
+  speakerState: 'loading' | 'loaded' | 'failed' = 'loading'
+  private saving = false
+  private closed = false
+
+  constructor(
+    private readonly deps: AgentEditorDeps,
+    /** The agent to edit; undefined (or 0) for a new one. */
+    readonly openedId?: number,
+  ) {
+    super()
+  }
+
+  get isEdit(): boolean {
+    return (this.openedId ?? 0) !== 0
+  }
+
+  /** The avatar shown: the chosen entry's address, empty while there is none. */
+  get chosenAvatar(): string {
+    return this.avatars[this.selectedAvatar]?.avatar ?? ''
+  }
+
+  /** The agent (when editing), then both choice lists at once. */
+  async loadData(): Promise<void> {
+    if (this.isEdit) {
+      this.deps.loading.show()
+      const answer = await this.deps.http.postData('api/smart/detail', { id: this.openedId })
+      if (this.closed) {
+        this.deps.loading.dismiss()
+        return
+      }
+      if (!isSuccess(answer)) {
+        // Without its agent the editor offers no choices, and saving is refused (see `saveSmart`).
+        this.deps.loading.showToast(messageOf(answer))
+        this.avatarState = 'failed'
+        this.speakerState = 'failed'
+        this.notify()
+        return
+      }
+      this.deps.loading.dismiss()
+      this.record = SmartModel.fromJson(dataObject(answer) ?? {})
+    }
+    const r = this.record
+    this.texts = {
+      intro: r.intro ?? '',
+      word: r.word ?? '',
+      prompt: r.prompt ?? '',
+      leaveWord: r.leaveWord ?? '',
+    }
+    this.notify()
+    await Promise.all([this.loadSysVoice(), this.loadAvatarList()])
+  }
+
+  /** The preset avatars; an agent's own avatar comes first and is chosen. */
+  async loadAvatarList(): Promise<void> {
+    this.avatarState = 'loading'
+    this.notify()
+    const answer = await this.deps.http.postData('api/smart/avatarList', {})
+    if (this.closed) return
+    if (!isSuccess(answer)) {
+      this.avatarState = 'failed'
+      this.notify()
+      this.deps.toaster.show('默认头像加载失败')
+      return
+    }
+    const own = this.record.avatar
+    const presets = objectsOf(answer.data).map((m) => AvatarModel.fromJson(m))
+    this.avatars = own ? [new AvatarModel(own), ...presets] : presets
+    this.selectedAvatar = Math.max(
+      0,
+      this.avatars.findIndex((a) => a.avatar === own),
+    )
+    this.avatarState = 'loaded'
+    this.notify()
+  }
+
+  /** The voices; the agent's own is chosen, else the first. */
+  async loadSysVoice(): Promise<void> {
+    this.speakerState = 'loading'
+    this.notify()
+    const answer = await this.deps.http.postData('api/smart/speakerList', {})
+    if (this.closed) return
+    if (!isSuccess(answer)) {
+      this.speakerState = 'failed'
+      this.notify()
+      this.deps.toaster.show('系统音色加载失败')
+      return
+    }
+    this.speakers = objectsOf(answer.data).map((m) => SpeakerModel.fromJson(m))
+    this.selectedSpeaker = Math.max(
+      0,
+      this.speakers.findIndex((s) => s.id === this.record.speakerId),
+    )
+    this.speakerState = 'loaded'
+    this.notify()
+  }
+
+  setText(field: TextField, value: string): void {
+    this.texts = { ...this.texts, [field]: value }
+    this.notify()
+  }
+
+  /** The debug trace of a text field gaining or losing focus. */
+  onFocusChange(field: TextField, focused: boolean): void {
+    log(`【${fieldLabels[field]}】${focused ? '开始' : '结束'}编辑`)
+  }
+
+  /** The next avatar, back to the first after the last. */
+  changeAvatar(): void {
+    if (this.avatars.length === 0) return
+    this.selectedAvatar = this.selectedAvatar + 1 < this.avatars.length ? this.selectedAvatar + 1 : 0
+    this.notify()
+  }
+
+  selectSpeaker(index: number): void {
+    if (index < 0 || index >= this.speakers.length) return
+    this.selectedSpeaker = index
+    this.notify()
+  }
+
+  /** Plays a voice's sample without choosing it. */
+  playSpeaker(index: number): void {
+    const audio = this.speakers[index]?.audio
+    if (audio) void this.deps.player.startPlay(audio)
+  }
+
+  /**
+   * A photo from the camera or the album, uploaded and chosen. Call it straight from the tap: the
+   * browser opens its file chooser only within a user gesture.
+   */
+  async takePhoto(source: ImageSource): Promise<void> {
+    let picked: PickedImage | null
+    try {
+      picked = await this.deps.picker.pick(source, photoOptions)
+    } catch (error) {
+      this.deps.toaster.show(`错误: ${error instanceof Error ? error.message : String(error)}`)
+      return
+    }
+    if (picked && !this.closed) await this.updatePhoto(picked)
+  }
+
+  /** Uploads the photo; its address becomes the last avatar and the chosen one. */
+  async updatePhoto(picked: PickedImage): Promise<void> {
+    this.deps.loading.show()
+    const answer = await this.deps.http.uploadBlob(picked.blob, picked.fileName)
+    const url = readText(dataObject(answer)?.url)
+    if (!isSuccess(answer) || !url) {
+      this.deps.loading.dismiss()
+      this.deps.toaster.show('上传失败')
+      return
+    }
+    this.deps.loading.dismiss()
+    if (this.closed) return
+    this.avatars = [...this.avatars, new AvatarModel(url)]
+    this.selectedAvatar = this.avatars.length - 1
+    this.notify()
+  }
+
+  /**
+   * Checks the input, saves it and resolves the record to close the screen with: the saved agent after
+   * an edit, a record without an id after a creation (the list reloads). Undefined when nothing was saved.
+   */
+  async saveSmart(): Promise<SmartModel | undefined> {
+    if (this.saving) return undefined
+    const refusal = this.refusal()
+    if (refusal) {
+      this.deps.toaster.show(refusal)
+      return undefined
+    }
+    const { intro, word, prompt, leaveWord } = this.texts
+    const avatar = this.chosenAvatar
+    const speakerId = this.speakers[this.selectedSpeaker]?.id
+    const id = this.record.id
+    const params: Record<string, unknown> = {
+      avatar,
+      intro,
+      word,
+      prompt,
+      leave_word: leaveWord,
+      speaker_id: speakerId,
+      ...(this.isEdit ? { id } : {}),
+    }
+    this.saving = true
+    this.deps.loading.show()
+    try {
+      const answer = await this.deps.http.postData(this.isEdit ? 'api/smart/edit' : 'api/smart/add', params)
+      if (!isSuccess(answer)) {
+        this.deps.loading.showToast(messageOf(answer))
+        return undefined
+      }
+      if (!this.isEdit) {
+        this.deps.loading.showToast(messageOf(answer))
+        return new SmartModel()
+      }
+      const edited = new SmartModel({ ...this.record, intro, word, prompt, leaveWord, avatar, speakerId })
+      // The service may derive fields from the input (the name from the wake word): what it now holds
+      // is what the list and the home card should show.
+      const stored = await this.deps.http.postData('api/smart/detail', { id })
+      const data = isSuccess(stored) ? dataObject(stored) : undefined
+      this.deps.loading.showToast(messageOf(answer))
+      return data && SmartModel.fromJson(data).id === id ? SmartModel.fromJson(data) : edited
+    } finally {
+      this.saving = false
+    }
+  }
+
+  /** The first reason the input cannot be saved, in the order the user is told. */
+  private refusal(): string | undefined {
+    if (this.isEdit && (this.record.id ?? 0) === 0) return '智能体信息未加载，请返回后重试'
+    if (this.chosenAvatar === '') return '请上传头像'
+    if (this.texts.word === '') return '请输入关键词'
+    if (this.texts.prompt === '') return '请输入角色背景'
+    if (this.speakers[this.selectedSpeaker]?.id === undefined) return '请选择音色'
+    return undefined
+  }
+
+  dispose(): void {
+    this.closed = true
+  }
+}

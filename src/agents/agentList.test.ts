@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, ok, refused, settle } from './agentFixtures'
+import { AgentList, followDeletedAgent, followEditedAgent, mergeOf, pickFeatured } from './agentList'
+import { SmartModel } from './smartModel'
+
+const agent = (id: number | undefined, userId = 7, word = `词${id}`) => new SmartModel({ id, userId, word })
+const builtIns = [1, 2, 3].map((id) => ({ id, user_id: 0, name: `内置${id}`, try_said: `说${id}` }))
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}))
+afterEach(() => vi.restoreAllMocks())
+
+describe('the editor result', () => {
+  const list = [agent(5), agent(9), agent(1, 0)]
+  it.each([
+    ['an edited agent in the list replaces its row', agent(9), false, { kind: 'replace', index: 1 }],
+    ['a creation (no id) reloads the first page', new SmartModel(), true, { kind: 'reload' }],
+    ['an edited agent no longer in the list goes to the top', agent(42), false, { kind: 'insert' }],
+    ['a record the list holds replaces even after a creation', agent(5), true, { kind: 'replace', index: 0 }],
+  ])('%s', (_, returned, openedForNew, merge) => {
+    expect(mergeOf(list, returned, openedForNew)).toEqual(merge)
+  })
+
+  it('applies each merge to the list: replace in place, insert at the top, reload page 1', async () => {
+    const svc = fakeService({ 'api/smart/list': ok([{ id: 77, user_id: 7 }]) })
+    const state = new AgentList(svc)
+    state.agents = [agent(5), agent(9)]
+    const edited = new SmartModel({ id: 9, userId: 7, word: '新词' })
+    state.applyEditorResult(edited, false)
+    expect(state.agents.map((a) => a.word)).toEqual(['词5', '新词'])
+    state.applyEditorResult(agent(42), false)
+    expect(state.agents.map((a) => a.id)).toEqual([42, 5, 9])
+
+    state.page = 3
+    state.applyEditorResult(new SmartModel(), true)
+    await settle()
+    expect(svc.bodyOf('api/smart/list')).toEqual({ type: 1, page: 1, pageSize: 20 })
+    expect(state.agents.map((a) => a.id)).toEqual([77])
+  })
+})
+
+describe('the featured agent', () => {
+  it.each([
+    ['no record keeps the header', [], undefined],
+    ['one record keeps the header', [agent(1, 0)], undefined],
+    ['the agent with id 1 among several', [agent(3, 0), agent(1, 0)], 1],
+    ['the first when none has id 1', [agent(4, 0), agent(2, 0)], 4],
+  ])('%s', (_, records, id) => {
+    expect(pickFeatured(records)?.id).toBe(id)
+  })
+})
+
+describe('the agent list', () => {
+  it('loads the featured list silently and the user list under the overlay, both at once', async () => {
+    const svc = fakeService({
+      'api/smart/list': (body) => (body.type === 2 ? ok(builtIns) : ok([{ id: 8, user_id: 7 }, ...builtIns])),
+    })
+    const state = new AgentList(svc)
+    const started = state.start()
+    expect(svc.loading.visible).toBe(true)
+    await started
+    expect(svc.requests.map((r) => r.body)).toEqual([
+      { type: 2, page: 1, pageSize: 20 },
+      { type: 1, page: 1, pageSize: 20 },
+    ])
+    expect(state.featured?.trySaid).toBe('说1')
+    expect(state.agents.map((a) => a.id)).toEqual([8, 1, 2, 3])
+    expect(svc.loading.visible).toBe(false)
+  })
+
+  it('toasts a failed user list and keeps its rows; a failed featured list says nothing', async () => {
+    const svc = fakeService({ 'api/smart/list': refused('服务器开小差了') })
+    const state = new AgentList(svc)
+    state.agents = [agent(5)]
+    await state.start()
+    expect(svc.toasts()).toEqual(['服务器开小差了'])
+    expect(state.agents.map((a) => a.id)).toEqual([5])
+    expect(state.featured).toBeUndefined()
+    expect(state.loaded).toBe(true)
+  })
+
+  it('drops answers that arrive after the screen closed', async () => {
+    const svc = fakeService({ 'api/smart/list': ok(builtIns) })
+    svc.pause('api/smart/list')
+    const state = new AgentList(svc)
+    const started = state.start()
+    await settle()
+    state.dispose()
+    svc.release()
+    await started
+    expect(state.agents).toEqual([])
+    expect(state.featured).toBeUndefined()
+    expect(svc.loading.visible).toBe(false)
+  })
+
+  it('removes a swiped row at once, even when the service then refuses the delete', async () => {
+    const svc = fakeService({ 'api/smart/del': refused('只能删除自己创建的智能体') })
+    const state = new AgentList(svc)
+    state.agents = [agent(5), agent(9)]
+    state.deleteSmart(1, 9)
+    expect(state.agents.map((a) => a.id)).toEqual([5])
+    await settle()
+    expect(svc.bodyOf('api/smart/del')).toEqual({ id: 9 })
+    expect(state.agents.map((a) => a.id)).toEqual([5])
+    expect(svc.toasts()).toEqual([])
+  })
+
+  it('pages on while pages are full, skips agents it holds, and asks again for a page that failed', async () => {
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ id: from + i, user_id: 7 }))
+    const svc = fakeService({ 'api/smart/list': (body) => ok(body.page === 1 ? page(1, 20) : page(20, 5)) })
+    const state = new AgentList(svc)
+    await state.loadData()
+    expect(state.hasMore).toBe(true)
+
+    svc.answers['api/smart/list'] = refused('网络请求失败')
+    await state.loadMore()
+    expect(state.page).toBe(1)
+
+    svc.answers['api/smart/list'] = ok(page(20, 5))
+    await state.loadMore()
+    expect(state.page).toBe(2)
+    expect(state.agents.map((a) => a.id)).toEqual(page(1, 24).map((a) => a.id))
+    expect(state.hasMore).toBe(false)
+  })
+})
+
+describe('the device link follows the list', () => {
+  const link = () => ({ currentSmart: agent(9), defaultSmart: agent(1, 0) })
+
+  it('an edit of the active agent replaces it; an edit of another changes nothing', () => {
+    const l = link()
+    const edited = new SmartModel({ id: 9, userId: 7, name: '新名字' })
+    followEditedAgent(l, agent(5))
+    expect(l.currentSmart.id).toBe(9)
+    followEditedAgent(l, edited)
+    expect(l.currentSmart).toBe(edited)
+  })
+
+  it('deleting the active agent makes the default active; deleting the default falls back to id 0', () => {
+    const l = link()
+    followDeletedAgent(l, 5)
+    expect(l.currentSmart.id).toBe(9)
+    followDeletedAgent(l, 9)
+    expect(l.currentSmart.id).toBe(1)
+
+    const own = { currentSmart: agent(12), defaultSmart: agent(12) }
+    followDeletedAgent(own, 12)
+    expect([own.defaultSmart.id, own.currentSmart.id]).toEqual([0, 0])
+  })
+})

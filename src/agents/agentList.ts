@@ -1,0 +1,186 @@
+import { isSuccess, messageOf } from '../server/envelope'
+import type { HttpManager } from '../server/httpManager'
+import { asList, asObject } from '../util/json'
+import type { LoadingOverlay } from '../util/loadingOverlay'
+import { Observable } from '../util/observable'
+import type { Toaster } from '../util/toaster'
+import { SmartModel } from './smartModel'
+
+/** The app-wide page size of the service's lists. */
+export const agentPageSize = 20
+
+/** The id of the built-in agent the header features when the featured list holds it. */
+const featuredId = 1
+
+/**
+ * The agent the header features: the one with id 1, else the first. A list of fewer than two keeps the
+ * header as it was (undefined).
+ */
+export function pickFeatured(records: readonly SmartModel[]): SmartModel | undefined {
+  if (records.length < 2) return undefined
+  return records.find((r) => r.id === featuredId) ?? records[0]
+}
+
+/** Whether a record stands for an agent that exists on the service. */
+export const hasId = (smart: SmartModel | undefined): boolean => (smart?.id ?? 0) !== 0
+
+/** What the list does with the record the editor handed back. */
+export type EditorMerge = { kind: 'replace'; index: number } | { kind: 'reload' } | { kind: 'insert' }
+
+/**
+ * The row with the returned record's id is replaced; a record the list does not hold reloads the first
+ * page when the editor was opened for a new agent (a creation), and goes to the top otherwise.
+ */
+export function mergeOf(
+  list: readonly SmartModel[],
+  returned: SmartModel,
+  openedForNew: boolean,
+): EditorMerge {
+  const index = list.findIndex((row) => row.id === returned.id)
+  if (index >= 0) return { kind: 'replace', index }
+  return openedForNew ? { kind: 'reload' } : { kind: 'insert' }
+}
+
+export interface AgentListDeps {
+  http: HttpManager
+  toaster: Toaster
+  loading: LoadingOverlay
+}
+
+/**
+ * The agent tab's state: the user's agents (built-in ones included), the featured agent of the header,
+ * and the page of the list. Answers that arrive after `dispose` are dropped.
+ */
+export class AgentList extends Observable {
+  page = 1
+  agents: readonly SmartModel[] = []
+  featured: SmartModel | undefined
+  /** True once the user's list has answered (successfully or not): the empty state shows only then. */
+  loaded = false
+  /** Whether the last page was full, so another may follow. */
+  hasMore = false
+  private loadingMore = false
+  private closed = false
+  /** Counts the loads of the user's list: a reload overtakes a page still on its way. */
+  private loadTurn = 0
+
+  constructor(private readonly deps: AgentListDeps) {
+    super()
+  }
+
+  /** Both loads, neither waiting for the other. */
+  start(): Promise<unknown> {
+    return Promise.all([this.loadData({ loadDefault: true }), this.loadData()])
+  }
+
+  /** The featured list (`loadDefault`) or the page `page` of the user's list; false when it failed. */
+  async loadData({
+    loadDefault = false,
+    overlay = !loadDefault,
+  }: {
+    loadDefault?: boolean
+    overlay?: boolean
+  } = {}): Promise<boolean> {
+    if (overlay) this.deps.loading.show()
+    const turn = loadDefault ? this.loadTurn : ++this.loadTurn
+    const page = this.page
+    const answer = await this.deps.http.postData('api/smart/list', {
+      type: loadDefault ? 2 : 1,
+      page,
+      pageSize: agentPageSize,
+    })
+    if (overlay) this.deps.loading.dismiss()
+    if (this.closed) return false
+    if (!isSuccess(answer)) {
+      if (!loadDefault) {
+        this.deps.toaster.show(messageOf(answer))
+        this.loaded = true
+        this.notify()
+      }
+      return false
+    }
+    const records = asList(answer.data).flatMap((item) => {
+      const map = asObject(item)
+      return map ? [SmartModel.fromJson(map)] : []
+    })
+    if (loadDefault) {
+      const featured = pickFeatured(records)
+      if (featured) {
+        this.featured = featured
+        this.notify()
+      }
+      return true
+    }
+    if (turn !== this.loadTurn) return false
+    // Page 1 replaces the list; a later page adds the agents the list does not hold yet.
+    const known = new Set(page === 1 ? [] : this.agents.map((a) => a.id))
+    this.agents = [...(page === 1 ? [] : this.agents), ...records.filter((r) => !known.has(r.id))]
+    this.hasMore = records.length >= agentPageSize
+    this.loaded = true
+    this.notify()
+    return true
+  }
+
+  /** The next page, when the last one was full and none is on its way. */
+  async loadMore(): Promise<void> {
+    if (!this.hasMore || this.loadingMore || this.closed) return
+    this.loadingMore = true
+    const page = this.page + 1
+    this.page = page
+    try {
+      // A failed page is asked for again next time, unless a reload has started over meanwhile.
+      if (!(await this.loadData({ overlay: false })) && this.page === page) this.page = page - 1
+    } finally {
+      this.loadingMore = false
+    }
+  }
+
+  /** Removes the row at once; the service's answer changes nothing here. */
+  deleteSmart(index: number, id: number | undefined): void {
+    if (index < 0 || index >= this.agents.length) return
+    this.agents = this.agents.filter((_, i) => i !== index)
+    this.notify()
+    void this.deps.http.postData('api/smart/del', { id: id ?? 0 })
+  }
+
+  /** Merges the record the editor returned (see `mergeOf`). */
+  applyEditorResult(returned: SmartModel, openedForNew: boolean): EditorMerge {
+    const merge = mergeOf(this.agents, returned, openedForNew)
+    if (merge.kind === 'replace') {
+      this.agents = this.agents.map((row, i) => (i === merge.index ? returned : row))
+      this.notify()
+    } else if (merge.kind === 'insert') {
+      this.agents = [returned, ...this.agents]
+      this.notify()
+    } else {
+      this.page = 1
+      void this.loadData()
+    }
+    return merge
+  }
+
+  dispose(): void {
+    this.closed = true
+  }
+}
+
+/** The device link's agents, as far as the list and the editor touch them. */
+export interface ActiveAgents {
+  currentSmart: SmartModel
+  defaultSmart: SmartModel
+}
+
+/** An edit of the active agent shows at once on the home card (its name and avatar). */
+export function followEditedAgent(link: ActiveAgents, saved: SmartModel): void {
+  if (hasId(saved) && link.currentSmart.id === saved.id) link.currentSmart = saved
+}
+
+/**
+ * A deleted agent can no longer answer: the voice key goes back to the default agent (to the service's
+ * own default when the deleted one was the default).
+ */
+export function followDeletedAgent(link: ActiveAgents, id: number): void {
+  if (id === 0) return
+  if (link.defaultSmart.id === id) link.defaultSmart = new SmartModel({ id: 0 })
+  if (link.currentSmart.id === id) link.currentSmart = link.defaultSmart
+}

@@ -1,0 +1,146 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import { refresh, search } from 'ionicons/icons'
+import { useEffect, useMemo, useState } from 'react'
+import { Virtuoso } from 'react-virtuoso'
+import { useServices } from '../../app/servicesContext'
+import type { AppInfo } from '../../apps/appInfo'
+import { filterApps } from '../../apps/installedApps'
+import { useScreenResult } from '../../ui/useScreenResult'
+import { AppIcon } from './AppIcon'
+import './chooseAppPage.css'
+
+export const chooseAppRoute = '/chooseApp'
+
+/** The app chooser: the phone's personal-profile apps, searchable; a choice returns "name~package". */
+export default function ChooseAppPage() {
+  const { installedApps, loading } = useServices()
+  const { close } = useScreenResult(chooseAppRoute)
+  const [allApps, setAllApps] = useState<readonly AppInfo[]>([])
+  const [searchText, setSearchText] = useState('')
+  // The list after a refresh shows whole until the search text changes again.
+  const [searchApplied, setSearchApplied] = useState(true)
+  const [selectedApp, setSelectedApp] = useState<AppInfo>()
+  const [loaded, setLoaded] = useState(false)
+  const filteredApps = useMemo(
+    () => (searchApplied ? filterApps(allApps, searchText) : allApps),
+    [allApps, searchText, searchApplied],
+  )
+
+  useEffect(() => {
+    let shown = true
+    loading.show()
+    void installedApps
+      .forChooser()
+      .then((apps) => {
+        if (!shown) return
+        setAllApps(apps)
+        setLoaded(true)
+      })
+      .finally(() => loading.dismiss())
+    return () => {
+      shown = false
+      loading.dismiss()
+    }
+  }, [installedApps, loading])
+
+  const onRefresh = async () => {
+    loading.show('正在刷新应用列表...')
+    try {
+      const apps = await installedApps.refresh()
+      setAllApps(apps)
+      setSearchApplied(false)
+    } catch {
+      // A failed refresh keeps the lists as they were.
+    } finally {
+      loading.dismiss()
+    }
+  }
+
+  const choose = (app: AppInfo) => {
+    setSelectedApp(app)
+    close(app.choice)
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" aria-label="返回" />
+          </IonButtons>
+          <IonTitle>选择快捷启动应用</IonTitle>
+          {installedApps.supported ? (
+            <IonButtons slot="end">
+              <IonButton aria-label="刷新" onClick={() => void onRefresh()}>
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="choose-app-content" scrollY={false}>
+        <div className="choose-app-body">
+          <label className="choose-app-search">
+            <IonIcon icon={search} aria-hidden="true" />
+            <input
+              type="search"
+              placeholder="搜索应用"
+              aria-label="搜索应用"
+              value={searchText}
+              onChange={(event) => {
+                setSearchText(event.target.value)
+                setSearchApplied(true)
+              }}
+            />
+          </label>
+          <h2 className="choose-app-heading">当前快捷启动</h2>
+          <div className="choose-app-current">
+            {selectedApp ? (
+              <>
+                <AppIcon app={selectedApp} size={40} />
+                <span>{selectedApp.name}</span>
+              </>
+            ) : null}
+          </div>
+          <h2 className="choose-app-heading">全部应用</h2>
+          {loaded && filteredApps.length === 0 ? (
+            <p className="choose-app-empty" data-testid="choose-app-empty">
+              {installedApps.supported ? '没有找到应用' : '当前设备不支持读取已安装的应用'}
+            </p>
+          ) : null}
+          <div className="choose-app-list" role="radiogroup" aria-label="全部应用">
+            <Virtuoso
+              style={{ height: '100%' }}
+              data={filteredApps}
+              computeItemKey={(_index, app) => app.packageName}
+              initialItemCount={Math.min(filteredApps.length, 12)}
+              increaseViewportBy={240}
+              itemContent={(_index, app) => (
+                <label className="choose-app-row" data-testid="choose-app-row">
+                  <AppIcon app={app} size={48} />
+                  <span className="choose-app-name">{app.name}</span>
+                  <input
+                    type="radio"
+                    name="chosen-app"
+                    value={app.packageName}
+                    checked={selectedApp?.packageName === app.packageName}
+                    onChange={() => choose(app)}
+                  />
+                </label>
+              )}
+            />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  )
+}

@@ -1,0 +1,74 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react'
+import { MemoryRouter } from 'react-router-dom'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createServices } from '../../app/services'
+import { ServicesProvider } from '../../app/servicesContext'
+import { tableFetch } from '../../test/dispatchFakes'
+import { fakeHost } from '../../test/fakes'
+import ControlSettingsPage from './ControlSettingsPage'
+
+afterEach(() => {
+  cleanup()
+  vi.restoreAllMocks()
+})
+
+function open(answer: unknown, path = '/controlSettings') {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  const { fetch, requests } = tableFetch({ 'api/user/commonOrder': answer })
+  const services = createServices(fakeHost(), { serviceOrigin: 'http://svc.test', fetch })
+  render(
+    <ServicesProvider services={services}>
+      <MemoryRouter initialEntries={[path]}>
+        <ControlSettingsPage />
+      </MemoryRouter>
+    </ServicesProvider>,
+  )
+  return { requests, rows: () => within(screen.getByTestId('control-commands')).queryAllByRole('listitem') }
+}
+
+const tiles = () =>
+  within(screen.getByRole('list', { name: '可语音控制的功能' }))
+    .getAllByRole('listitem')
+    .map((t) => t.textContent)
+
+describe('ControlSettingsPage', () => {
+  it("lists the service's commands in order, odd positions tinted, even ones white", async () => {
+    const { requests, rows } = open({
+      code: 1,
+      msg: '',
+      data: [{ id: 1, title: '打开手电筒' }, 'skip me', { id: 2, title: 3 }, { id: 3, title: '打开相机' }],
+    })
+    await waitFor(() => expect(rows()).toHaveLength(3))
+    expect(requests).toEqual([{ path: 'api/user/commonOrder', body: {} }])
+    expect(rows().map((r) => [r.textContent, r.className.includes('odd')])).toEqual([
+      ['打开手电筒', false],
+      ['3', true],
+      ['打开相机', false],
+    ])
+  })
+
+  it('after a failed answer shows the header, the eight tiles and the card title with no rows', async () => {
+    const { requests, rows } = open({ code: 0, msg: '服务器错误' })
+    await waitFor(() => expect(requests).toHaveLength(1))
+    expect(screen.getByText('语音控制更便捷')).toBeTruthy()
+    expect(screen.getByText('支持多种智能设备控制和信息查询')).toBeTruthy()
+    expect(tiles()).toEqual([
+      '快捷电话',
+      '拍照',
+      '日期天气',
+      '手机静音',
+      '快捷开启应用',
+      '计算器',
+      '手电筒',
+      '支付宝付款码',
+    ])
+    expect(screen.getByRole('heading', { name: '常用语音指令 示例' })).toBeTruthy()
+    expect(rows()).toHaveLength(0)
+  })
+
+  it('marks the tile of the quick function it was opened for', () => {
+    open({ code: 1, msg: '', data: [] }, '/controlSettings?type=1')
+    const marked = screen.getAllByRole('listitem').filter((t) => t.getAttribute('aria-current') === 'true')
+    expect(marked.map((t) => t.textContent)).toEqual(['手电筒'])
+  })
+})

@@ -1,0 +1,30 @@
+import { IonContent, useIonRouter } from '@ionic/react'
+import { useBlockedBack } from '../stability/useBlockedBack'
+import { GuideHeader, guideTwoRoute } from './GuideFrame'
+import { GuideSections } from './GuideSections'
+import { firstGuide } from './guideTexts'
+import './guide.css'
+
+/** The first guide page: how the accessory's button works. Back does nothing; "下一步" leads on. */
+export default function OperatGuidePage() {
+  const router = useIonRouter()
+  useBlockedBack()
+  const doSetting = () => router.push(guideTwoRoute, 'forward', 'push')
+  return (
+    <>
+      <GuideHeader />
+      <IonContent className="guide-content">
+        <div className="guide-banner">
+          <strong>使用指南</strong>
+          <span>为了更好的使用本设备，请仔细阅读</span>
+        </div>
+        <GuideSections sections={firstGuide} tintedHeader />
+        <div className="guide-actions">
+          <button type="button" className="guide-next" onClick={doSetting}>
+            下一步
+          </button>
+        </div>
+      </IonContent>
+    </>
+  )
+}

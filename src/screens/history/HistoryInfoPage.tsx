@@ -1,0 +1,108 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react'
+import { useEffect, useRef, useState } from 'react'
+import { useLocation } from 'react-router-dom'
+import { Virtuoso } from 'react-virtuoso'
+import { useServices } from '../../app/servicesContext'
+import { type HistoryDetail, loadHistoryDetail, wakeLine } from '../../history/historyDetail'
+import type { LogInfo } from '../../history/historyModels'
+import { readInt } from '../../util/json'
+import { AgentAvatar } from './AgentAvatar'
+import './history.css'
+
+function AgentHeader({ detail }: { detail: HistoryDetail }) {
+  const smart = detail.smartInfo
+  return (
+    <div className="history-info-header" data-testid="history-info-header">
+      <AgentAvatar className="history-info-avatar" src={smart?.avatar} />
+      <div>
+        <div className="history-info-name">{smart?.name ?? ''}</div>
+        <div className="history-info-wake">{wakeLine(smart)}</div>
+      </div>
+    </div>
+  )
+}
+
+function Message({ line, detail }: { line: LogInfo; detail: HistoryDetail }) {
+  if (line.fromUser) {
+    return (
+      <div className="history-line history-line-user" data-testid="history-line">
+        <div className="history-bubble history-bubble-user">{line.content ?? ''}</div>
+      </div>
+    )
+  }
+  const smart = detail.smartInfo
+  return (
+    <div className="history-line history-line-agent" data-testid="history-line">
+      <AgentAvatar className="history-line-avatar" src={smart?.avatar} />
+      <div className="history-line-body">
+        <div className="history-line-meta">
+          {smart?.name ?? ''} {line.createtime ?? ''}
+        </div>
+        <div className="history-bubble history-bubble-agent">{line.content ?? ''}</div>
+      </div>
+    </div>
+  )
+}
+
+const emptyDetail: HistoryDetail = { lines: [] }
+
+/** One conversation: its agent, then all its lines in order. Opened with `?logId=`. */
+export default function HistoryInfoPage() {
+  const { http, loading } = useServices()
+  const logId = readInt(new URLSearchParams(useLocation().search).get('logId'))
+  const [detail, setDetail] = useState<HistoryDetail>(emptyDetail)
+  const contentRef = useRef<HTMLIonContentElement>(null)
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+
+  useEffect(() => {
+    let open = true
+    let pending = true
+    loading.show()
+    void loadHistoryDetail((p, b) => http.postData(p, b), logId).then((answer) => {
+      pending = false
+      if (!open) return
+      if (answer.ok) {
+        loading.dismiss()
+        setDetail(answer.detail)
+      } else loading.showToast(answer.msg)
+    })
+    return () => {
+      open = false
+      // Leaving before the answer must not leave the overlay over the next screen.
+      if (pending) loading.dismiss()
+    }
+  }, [http, loading, logId])
+
+  useEffect(() => {
+    let open = true
+    void contentRef.current?.getScrollElement().then((element) => open && setScroller(element))
+    return () => {
+      open = false
+    }
+  }, [])
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/history" text="" aria-label="返回" />
+          </IonButtons>
+          <IonTitle>对话详情</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} className="history-info-content" data-testid="history-info">
+        <AgentHeader detail={detail} />
+        <hr className="history-info-divider" />
+        {scroller ? (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={detail.lines}
+            increaseViewportBy={400}
+            itemContent={(_, line) => <Message line={line} detail={detail} />}
+          />
+        ) : null}
+      </IonContent>
+    </>
+  )
+}

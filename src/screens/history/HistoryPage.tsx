@@ -1,0 +1,142 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react'
+import { chatbubbleEllipsesOutline } from 'ionicons/icons'
+import { useEffect, useRef, useState } from 'react'
+import { Virtuoso } from 'react-virtuoso'
+import { useServices } from '../../app/servicesContext'
+import { historyInfoPath } from '../../history/historyDetail'
+import { HistoryList } from '../../history/historyList'
+import type { HistoryModel } from '../../history/historyModels'
+import { historyRows } from '../../history/historyRows'
+import { useObservable } from '../../ui/useObservable'
+import { AgentAvatar } from './AgentAvatar'
+import { SwipeToDelete } from './SwipeToDelete'
+import './history.css'
+
+/** A spinner after the last group while another page may follow. */
+function ListFooter({ context }: { context?: { hasMore: boolean } }) {
+  return context?.hasMore ? (
+    <div className="history-more">
+      <IonSpinner aria-label="加载更多" />
+    </div>
+  ) : (
+    <div className="history-end" />
+  )
+}
+
+function HistoryCell({ item, list }: { item: HistoryModel; list: HistoryList }) {
+  const router = useIonRouter()
+  const name = item.smartName ?? ''
+  return (
+    <SwipeToDelete
+      deleteLabel={`删除${name}${item.date ?? ''}的对话`}
+      onDelete={() => void list.deleteHistory(item)}
+    >
+      <button
+        type="button"
+        className="history-cell"
+        onClick={() => router.push(historyInfoPath(item.logId), 'forward', 'push')}
+      >
+        <AgentAvatar className="history-avatar" src={item.smartAvatar} />
+        <span className="history-cell-text">
+          <span className="history-cell-top">
+            <span className="history-cell-name">{name}</span>
+            <span className="history-cell-time">{item.timeText ?? ''}</span>
+          </span>
+          <span className="history-cell-preview">{item.content ?? ''}</span>
+        </span>
+      </button>
+    </SwipeToDelete>
+  )
+}
+
+/** The conversations with the agents, page by page, grouped by date. */
+export default function HistoryPage() {
+  const { http, toaster } = useServices()
+  const [list] = useState(
+    () => new HistoryList({ postData: (p, b) => http.postData(p, b), toast: (t) => toaster.show(t) }),
+  )
+  const groups = useObservable(list, (l) => l.groups)
+  const hasMore = useObservable(list, (l) => l.hasMore)
+  const isLoading = useObservable(list, (l) => l.isLoading)
+  const contentRef = useRef<HTMLIonContentElement>(null)
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+
+  useEffect(() => {
+    void list.loadData()
+    return () => list.close()
+  }, [list])
+
+  // The list scrolls with the page's own scroller, so the pull-to-refresh control sees its top.
+  useEffect(() => {
+    let open = true
+    void contentRef.current?.getScrollElement().then((element) => open && setScroller(element))
+    return () => {
+      open = false
+    }
+  }, [])
+
+  const rows = historyRows(groups)
+  const empty = rows.length === 0
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/tab" text="" aria-label="返回" />
+          </IonButtons>
+          <IonTitle>对话历史</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} className="history-content" data-testid="history-list">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void list.refresh().then(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {empty && isLoading ? (
+          <div className="history-more">
+            <IonSpinner aria-label="加载中" />
+          </div>
+        ) : empty ? (
+          <button type="button" className="history-empty" onClick={() => void list.refresh()}>
+            <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+            <span>暂无消息</span>
+          </button>
+        ) : scroller ? (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={rows}
+            computeItemKey={(_, row) => row.key}
+            endReached={() => void list.loadMore()}
+            increaseViewportBy={400}
+            itemContent={(_, row) =>
+              row.kind === 'heading' ? (
+                <h2 className="history-heading">{row.date}</h2>
+              ) : (
+                <div className="history-cell-gap">
+                  <HistoryCell item={row.item} list={list} />
+                </div>
+              )
+            }
+            context={{ hasMore }}
+            components={{ Footer: ListFooter }}
+          />
+        ) : null}
+      </IonContent>
+    </>
+  )
+}

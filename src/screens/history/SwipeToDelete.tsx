@@ -1,0 +1,152 @@
+import { IonIcon } from '@ionic/react'
+import { trash } from 'ionicons/icons'
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react'
+
+/** The row slides out in this long, then its gap closes. */
+export const slideOutMs = 200
+export const collapseMs = 300
+/** A swipe past this share of the row's width deletes it; a shorter one springs back. */
+const dismissShare = 0.4
+/** Movement before a gesture counts as horizontal (a swipe) or vertical (a scroll). */
+const slop = 8
+/** How far the row moves aside when its delete button has the keyboard focus. */
+const revealPx = 88
+
+type Phase = 'idle' | 'out' | 'collapse'
+
+interface Drag {
+  pointerId: number
+  x0: number
+  y0: number
+  axis: 'x' | 'y' | null
+}
+
+/**
+ * A row that is swiped from the end towards the start to delete it, over a red background with a white
+ * delete icon. The icon is also a button, for the keyboard and for screen readers: focusing it moves the
+ * row aside to show it, and pressing it deletes as a completed swipe does.
+ */
+export function SwipeToDelete({
+  onDelete,
+  deleteLabel,
+  children,
+}: {
+  onDelete: () => void
+  /** The delete button's accessible name. */
+  deleteLabel: string
+  children: ReactNode
+}) {
+  const [offset, setOffset] = useState(0)
+  const [dragging, setDragging] = useState(false)
+  const [phase, setPhase] = useState<Phase>('idle')
+  const [height, setHeight] = useState<number | undefined>(undefined)
+  const rowRef = useRef<HTMLDivElement>(null)
+  const drag = useRef<Drag | null>(null)
+  /** A drag just ended: the click that follows it is not a tap on the row. */
+  const swallowClick = useRef(false)
+  const timers = useRef<number[]>([])
+  const deleteRef = useRef(onDelete)
+  deleteRef.current = onDelete
+
+  useEffect(
+    () => () => {
+      for (const t of timers.current) window.clearTimeout(t)
+    },
+    [],
+  )
+
+  const dismiss = () => {
+    if (phase !== 'idle') return
+    setHeight(rowRef.current?.offsetHeight)
+    setPhase('out')
+    timers.current.push(
+      window.setTimeout(() => {
+        setPhase('collapse')
+        timers.current.push(window.setTimeout(() => deleteRef.current(), collapseMs))
+      }, slideOutMs),
+    )
+  }
+
+  const onPointerDown = (event: PointerEvent) => {
+    swallowClick.current = false
+    if (phase !== 'idle' || (event.pointerType === 'mouse' && event.button !== 0)) return
+    drag.current = { pointerId: event.pointerId, x0: event.clientX, y0: event.clientY, axis: null }
+  }
+
+  const onPointerMove = (event: PointerEvent) => {
+    const d = drag.current
+    if (!d || d.pointerId !== event.pointerId) return
+    const dx = event.clientX - d.x0
+    const dy = event.clientY - d.y0
+    if (d.axis === null) {
+      if (Math.abs(dx) < slop && Math.abs(dy) < slop) return
+      d.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y'
+      if (d.axis === 'y') {
+        drag.current = null
+        return
+      }
+      event.currentTarget.setPointerCapture?.(event.pointerId)
+      setDragging(true)
+    }
+    setOffset(Math.min(0, dx))
+  }
+
+  const endDrag = (event: PointerEvent, cancelled: boolean) => {
+    const d = drag.current
+    if (!d || d.pointerId !== event.pointerId) return
+    drag.current = null
+    if (d.axis !== 'x') return
+    swallowClick.current = true
+    setDragging(false)
+    const width = rowRef.current?.offsetWidth ?? 0
+    const dx = event.clientX - d.x0
+    if (!cancelled && width > 0 && -dx > width * dismissShare) dismiss()
+    else setOffset(0)
+  }
+
+  const shift = phase === 'idle' ? `${offset}px` : '-100%'
+  return (
+    <div
+      ref={rowRef}
+      className={`swipe-row swipe-row-${phase}`}
+      style={{
+        height: phase === 'collapse' ? 0 : height,
+        marginBottom: phase === 'collapse' ? 0 : undefined,
+        transition:
+          phase === 'collapse' ? `height ${collapseMs}ms ease, margin ${collapseMs}ms ease` : undefined,
+      }}
+    >
+      <div
+        className="swipe-row-front"
+        style={{
+          transform: `translateX(${shift})`,
+          transition: dragging ? 'none' : `transform ${slideOutMs}ms ease-out`,
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => endDrag(e, false)}
+        onPointerCancel={(e) => endDrag(e, true)}
+        onClickCapture={(event) => {
+          if (!swallowClick.current) return
+          swallowClick.current = false
+          event.preventDefault()
+          event.stopPropagation()
+        }}
+      >
+        {children}
+      </div>
+      <div className="swipe-row-behind" aria-hidden={phase !== 'idle'}>
+        <button
+          type="button"
+          className="swipe-row-delete"
+          aria-label={deleteLabel}
+          onFocus={() => phase === 'idle' && setOffset(-revealPx)}
+          onBlur={() => phase === 'idle' && setOffset(0)}
+          onClick={dismiss}
+        >
+          <IonIcon icon={trash} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,141 @@
+import { useIonRouter } from '@ionic/react'
+import { useEffect, useMemo, useState } from 'react'
+import { SmartModel } from '../../agents/smartModel'
+import { useServices } from '../../app/servicesContext'
+import { BleConnectionState } from '../../device/bleManager'
+import { discLook } from '../../home/breathingColour'
+import { editButtonImage, editSmart } from '../../home/editSmart'
+import { GifTimer } from '../../home/gifTimer'
+import { headerGeometry, headerMinHeight } from '../../home/headerGeometry'
+import type { ScrollOffset } from '../../home/scrollOffset'
+import { shallowEqual, useObservable } from '../../ui/useObservable'
+import { useOpenForResult } from '../../ui/useScreenResult'
+
+const stillPicture = encodeURI('assets/imgs/home/imghuancai 1.png')
+const animatedPicture = 'assets/imgs/home/20250618525.gif'
+const stageNames = ['空闲', '正在说话', '等待回复', '已识别', '正在回答']
+
+/** The breathing circle: the disc's colour tells the link and the voice stage; the picture plays when idle. */
+function BreathingCircle({ side }: { side: number }) {
+  const { bleManager } = useServices()
+  const state = useObservable(
+    bleManager,
+    (b) => ({
+      connectionState: b.connectionState,
+      progressType: b.progressType,
+      isKeyFlashing: b.isKeyFlashing,
+    }),
+    { equal: shallowEqual },
+  )
+  const [showGif, setShowGif] = useState(false)
+  const gif = useMemo(
+    () =>
+      new GifTimer({
+        busy: () => bleManager.progressType !== 0 || bleManager.isKeyFlashing,
+        show: setShowGif,
+      }),
+    [bleManager],
+  )
+  useEffect(() => {
+    gif.start()
+    return () => gif.dispose()
+  }, [gif])
+  // A press or the start of a voice interaction stops the picture at once.
+  const busy = state.progressType !== 0 || state.isKeyFlashing
+  useEffect(() => {
+    if (busy) gif.interrupt()
+  }, [busy, gif])
+
+  const look = discLook(state)
+  const connected = state.connectionState === BleConnectionState.connected
+  const label = connected ? `语音状态：${stageNames[state.progressType] ?? ''}` : '设备未连接'
+  return (
+    <div
+      className="home-circle"
+      role="img"
+      aria-label={label}
+      data-testid="home-stage"
+      data-stage={state.progressType}
+      data-colour={look.colour}
+      data-breathing={look.breathing}
+      data-gif={showGif && !busy}
+      style={{ width: side, height: side }}
+    >
+      <div
+        className={look.breathing ? 'home-disc home-disc-breathing' : 'home-disc'}
+        style={{ width: side * 0.66, height: side * 0.66, background: look.colour }}
+      />
+      <img src={showGif && !busy ? animatedPicture : stillPicture} alt="" width={side} height={side} />
+    </div>
+  )
+}
+
+/** The current agent: avatar, name, and the button that edits it (or opens the control assistant). */
+function AgentCard() {
+  const { bleManager, httpApi } = useServices()
+  const smart = useObservable(bleManager, (b) => b.currentSmart)
+  const openForResult = useOpenForResult()
+  const router = useIonRouter()
+  const own = smart.userId !== 0
+  const onEdit = () =>
+    void editSmart({
+      agent: bleManager,
+      openEditor: (id) => openForResult<SmartModel>(`/addSmart?id=${id}`, '/addSmart'),
+      openControl: () => router.push('/controlSettings', 'forward', 'push'),
+    })
+  const broken = httpApi.defaultImg()
+  return (
+    <div className="home-card" data-testid="home-card">
+      <img
+        className="home-card-avatar"
+        src={httpApi.fullUrl(smart.avatar)}
+        alt=""
+        width={45}
+        height={45}
+        onError={(event) => {
+          const img = event.currentTarget
+          if (!img.src.endsWith(broken)) img.src = broken
+        }}
+      />
+      <span className="home-card-name" data-testid="home-card-name">
+        {smart.name ?? new SmartModel().displayName}
+      </span>
+      <button
+        type="button"
+        className="home-card-edit"
+        aria-label={own ? '编辑智能体' : '打开手机控制助手'}
+        onClick={onEdit}
+      >
+        <img src={encodeURI(editButtonImage(smart))} alt="" width={28} height={28} />
+      </button>
+    </div>
+  )
+}
+
+/**
+ * The pinned header over the top of the list: it shrinks with the scroll from 320 to 110 points and folds
+ * its content from a column (circle over card) to a row once the list has moved 150 points.
+ */
+export function HomeHeader({ scroll }: { scroll: ScrollOffset }) {
+  // Only offsets up to where the header stops shrinking change it.
+  const offset = useObservable(
+    scroll,
+    (s) => Math.min(Math.max(0, Math.round(s.value)), 320 - headerMinHeight),
+    {
+      sync: true,
+    },
+  )
+  const g = headerGeometry(offset)
+  return (
+    <div
+      className={`home-header home-header-${g.layout}`}
+      data-testid="home-header"
+      data-layout={g.layout}
+      data-side={Math.round(g.side)}
+      style={{ height: g.height }}
+    >
+      <BreathingCircle side={g.side} />
+      <AgentCard />
+    </div>
+  )
+}

@@ -1,0 +1,82 @@
+import { IonIcon } from '@ionic/react'
+import { memo } from 'react'
+import { intentionFor, intentionLabel } from '../../actions/intentionMap'
+import { type MsgModel, msgFromAgent } from '../../realtime/msgModel'
+import { intentionIcon } from './intentionIcons'
+
+/** Where the service host keeps the avatar of an agent that has none. */
+export const defaultAvatarPath = '/assets/img/avatar.png'
+
+/**
+ * The card under an agent's reply that carried a phone action. A code beyond the table shows no card: the
+ * reply's own text says what happened, and a guessed label could name the wrong action.
+ */
+export function IntentionCard({ intentionType, turnOn }: { intentionType: number; turnOn: number }) {
+  const entry = intentionFor(intentionType)
+  const label = intentionLabel(intentionType, turnOn)
+  if (!entry || label === undefined) return null
+  return (
+    <div className="home-order" data-testid="home-intention">
+      <IonIcon icon={intentionIcon(entry.icon)} aria-hidden="true" />
+      <span>{label}</span>
+    </div>
+  )
+}
+
+export interface MessageRowProps {
+  message: MsgModel
+  /** The newest agent reply: screen readers announce what streams into it. */
+  announce: boolean
+  /** The full address of the default avatar. */
+  fallbackAvatar: string
+  /** Shown when an avatar fails to load. */
+  brokenAvatar: string
+}
+
+/** One message of the conversation: the agent's on the start side, the user's on the end side. */
+export const MessageRow = memo(function MessageRow({
+  message,
+  announce,
+  fallbackAvatar,
+  brokenAvatar,
+}: MessageRowProps) {
+  if (message.type !== msgFromAgent) {
+    return (
+      <div className="home-row home-row-user" data-testid="home-msg-user">
+        <p className="home-bubble home-bubble-user" data-bubble="">
+          {message.content ?? ''}
+        </p>
+      </div>
+    )
+  }
+  const name = message.smartName ?? ''
+  return (
+    <div className="home-row home-row-agent" data-testid="home-msg-agent">
+      <img
+        className="home-avatar"
+        src={message.smartAvatar ?? fallbackAvatar}
+        alt=""
+        width={40}
+        height={40}
+        onError={(event) => {
+          const img = event.currentTarget
+          if (!img.src.endsWith(brokenAvatar)) img.src = brokenAvatar
+        }}
+      />
+      <div className="home-agent-column">
+        <span className="home-caption">{`${name} ${message.timerStr()}`}</span>
+        <p
+          className="home-bubble home-bubble-agent"
+          data-bubble=""
+          aria-live={announce ? 'polite' : undefined}
+          aria-atomic={announce ? 'false' : undefined}
+        >
+          {message.content ?? ''}
+        </p>
+        {message.intentionType >= 1 ? (
+          <IntentionCard intentionType={message.intentionType} turnOn={message.turnOn} />
+        ) : null}
+      </div>
+    </div>
+  )
+})
