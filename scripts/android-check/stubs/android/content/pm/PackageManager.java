@@ -6,8 +6,8 @@ import android.util.AndroidException;
 import java.util.List;
 
 /**
- * Shadows API 23's PackageManager with the members this code uses, plus `PackageInfoFlags` and its
- * `getPackageInfo` overload (API 33).
+ * Shadows API 23's PackageManager with the members this code uses, plus `PackageInfoFlags` and
+ * `ResolveInfoFlags` with their `getPackageInfo` and `queryIntentActivities` overloads (API 33).
  */
 public abstract class PackageManager {
 
@@ -48,6 +48,14 @@ public abstract class PackageManager {
         }
     }
 
+    /** API 33. */
+    public static final class ResolveInfoFlags {
+
+        public static ResolveInfoFlags of(long value) {
+            throw new RuntimeException("Stub!");
+        }
+    }
+
     public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
 
     /** API 33. */
@@ -64,6 +72,11 @@ public abstract class PackageManager {
     public abstract ResolveInfo resolveActivity(Intent intent, int flags);
 
     public abstract List<ResolveInfo> queryIntentActivities(Intent intent, int flags);
+
+    /** API 33. */
+    public List<ResolveInfo> queryIntentActivities(Intent intent, ResolveInfoFlags flags) {
+        throw new RuntimeException("Stub!");
+    }
 
     public abstract Drawable getApplicationIcon(ApplicationInfo info);
 

@@ -1,6 +1,7 @@
 package androidx.fragment.app;
 
 import android.content.Context;
+import android.content.res.Resources;
 import android.view.View;
 import androidx.activity.result.ActivityResultCallback;
 import androidx.activity.result.ActivityResultCaller;
@@ -27,6 +28,14 @@ public class Fragment implements LifecycleOwner, ActivityResultCaller {
     }
 
     public final Context requireContext() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final Object getHost() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final Resources getResources() {
         throw new RuntimeException("Stub!");
     }
 

@@ -2,4 +2,9 @@ package androidx.fragment.app;
 
 import androidx.activity.ComponentActivity;
 
-public class FragmentActivity extends ComponentActivity {}
+public class FragmentActivity extends ComponentActivity {
+
+    public FragmentManager getSupportFragmentManager() {
+        throw new RuntimeException("Stub!");
+    }
+}

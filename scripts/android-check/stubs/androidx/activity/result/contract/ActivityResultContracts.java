@@ -2,7 +2,10 @@ package androidx.activity.result.contract;
 
 import android.content.Context;
 import android.content.Intent;
+import android.net.Uri;
 import androidx.activity.result.ActivityResult;
+import androidx.activity.result.PickVisualMediaRequest;
+import java.util.List;
 import java.util.Map;
 
 public final class ActivityResultContracts {
@@ -27,6 +30,43 @@ public final class ActivityResultContracts {
         }
 
         public Map<String, Boolean> parseResult(int resultCode, Intent intent) {
+            throw new RuntimeException("Stub!");
+        }
+    }
+
+    public static class PickVisualMedia extends ActivityResultContract<PickVisualMediaRequest, Uri> {
+
+        public PickVisualMedia() {}
+
+        public interface VisualMediaType {}
+
+        public static final class ImageOnly implements VisualMediaType {
+
+            public static final ImageOnly INSTANCE = null;
+
+            private ImageOnly() {}
+        }
+
+        public Intent createIntent(Context context, PickVisualMediaRequest input) {
+            throw new RuntimeException("Stub!");
+        }
+
+        public final Uri parseResult(int resultCode, Intent intent) {
+            throw new RuntimeException("Stub!");
+        }
+    }
+
+    public static class PickMultipleVisualMedia extends ActivityResultContract<PickVisualMediaRequest, List<Uri>> {
+
+        public PickMultipleVisualMedia() {}
+
+        public PickMultipleVisualMedia(int maxItems) {}
+
+        public Intent createIntent(Context context, PickVisualMediaRequest input) {
+            throw new RuntimeException("Stub!");
+        }
+
+        public final List<Uri> parseResult(int resultCode, Intent intent) {
             throw new RuntimeException("Stub!");
         }
     }
