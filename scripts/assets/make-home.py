@@ -6,25 +6,12 @@ Run: python3 scripts/assets/make-home.py  (writes under public/assets/)
 import colorsys
 import math
 import struct
-import zlib
 from pathlib import Path
+from pngwrite import png
 
 ROOT = Path(__file__).resolve().parents[2] / "public" / "assets"
 HOME = ROOT / "imgs" / "home"
 SS = 4  # supersampling per axis for the still pictures
-
-
-def png(path, w, h, pixels):
-    raw = b"".join(b"\x00" + bytes(sum((pixels[y * w + x] for x in range(w)), ())) for y in range(h))
-
-    def chunk(kind, data):
-        c = struct.pack(">I", len(data)) + kind + data
-        return c + struct.pack(">I", zlib.crc32(kind + data) & 0xFFFFFFFF)
-
-    data = b"\x89PNG\r\n\x1a\n" + chunk(b"IHDR", struct.pack(">IIBBBBB", w, h, 8, 6, 0, 0, 0))
-    data += chunk(b"IDAT", zlib.compress(raw, 9)) + chunk(b"IEND", b"")
-    path.parent.mkdir(parents=True, exist_ok=True)
-    path.write_bytes(data)
 
 
 def render(size, paint):

@@ -3,25 +3,11 @@
 Run: python3 scripts/assets/make-icons.py  (writes under public/assets/imgs/)
 """
 import math
-import struct
-import zlib
 from pathlib import Path
+from pngwrite import png
 
 OUT = Path(__file__).resolve().parents[2] / "public" / "assets" / "imgs"
 SS = 4  # supersampling per axis
-
-
-def png(path, w, h, pixels):
-    raw = b"".join(b"\x00" + bytes(sum((pixels[y * w + x] for x in range(w)), ())) for y in range(h))
-
-    def chunk(kind, data):
-        c = struct.pack(">I", len(data)) + kind + data
-        return c + struct.pack(">I", zlib.crc32(kind + data) & 0xFFFFFFFF)
-
-    data = b"\x89PNG\r\n\x1a\n" + chunk(b"IHDR", struct.pack(">IIBBBBB", w, h, 8, 6, 0, 0, 0))
-    data += chunk(b"IDAT", zlib.compress(raw, 9)) + chunk(b"IEND", b"")
-    path.parent.mkdir(parents=True, exist_ok=True)
-    path.write_bytes(data)
 
 
 def render(size, inside, colour):

@@ -3,26 +3,12 @@ with supersampled shapes; no image library needed.
 
 Run: python3 scripts/assets/make-mine.py  (writes public/assets/imgs/center/FRAMEostra12.png)
 """
-import struct
-import zlib
 from pathlib import Path
+from pngwrite import png_rows as png
 
 OUT = Path(__file__).resolve().parents[2] / "public" / "assets" / "imgs" / "center" / "FRAMEostra12.png"
 SIZE = 160
 SS = 3
-
-
-def png(path, w, h, rows):
-    raw = b"".join(b"\x00" + bytes(row) for row in rows)
-
-    def chunk(kind, data):
-        c = struct.pack(">I", len(data)) + kind + data
-        return c + struct.pack(">I", zlib.crc32(kind + data) & 0xFFFFFFFF)
-
-    data = b"\x89PNG\r\n\x1a\n" + chunk(b"IHDR", struct.pack(">IIBBBBB", w, h, 8, 6, 0, 0, 0))
-    data += chunk(b"IDAT", zlib.compress(raw, 9)) + chunk(b"IEND", b"")
-    path.parent.mkdir(parents=True, exist_ok=True)
-    path.write_bytes(data)
 
 
 def layer(x, y):
