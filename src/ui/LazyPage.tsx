@@ -8,7 +8,7 @@ function LoadingFrame({ title }: { title: string }) {
       <IonHeader data-testid="loading-frame">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton defaultHref="/" text="" aria-label="返回" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

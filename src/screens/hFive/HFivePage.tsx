@@ -48,7 +48,7 @@ export default function HFivePage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton defaultHref="/" text="" aria-label="返回" />
           </IonButtons>
           <IonTitle>{titleStr}</IonTitle>
         </IonToolbar>

@@ -111,7 +111,7 @@ export default function AddSmartPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton defaultHref="/" text="" aria-label="返回" />
           </IonButtons>
           <IonTitle>用户自建对话助手</IonTitle>
           <IonButtons slot="end">
