@@ -147,4 +147,14 @@ describe('the device link follows the list', () => {
     followDeletedAgent(own, 12)
     expect([own.defaultSmart.id, own.currentSmart.id]).toEqual([0, 0])
   })
+
+  it('deleting the active agent stops its pending fall-back; deleting another agent leaves it running', () => {
+    const cancelSmartTurn = vi.fn()
+    const l = { ...link(), cancelSmartTurn }
+    followDeletedAgent(l, 77)
+    expect(cancelSmartTurn).not.toHaveBeenCalled()
+    followDeletedAgent(l, 9)
+    expect(cancelSmartTurn).toHaveBeenCalledTimes(1)
+    expect(l.currentSmart.id).toBe(1)
+  })
 })

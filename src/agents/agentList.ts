@@ -168,6 +168,8 @@ export class AgentList extends Observable {
 export interface ActiveAgents {
   currentSmart: SmartModel
   defaultSmart: SmartModel
+  /** Stops a switched agent's pending fall-back (its farewell words). */
+  cancelSmartTurn?: () => void
 }
 
 /** An edit of the active agent shows at once on the home card (its name and avatar). */
@@ -181,6 +183,8 @@ export function followEditedAgent(link: ActiveAgents, saved: SmartModel): void {
  */
 export function followDeletedAgent(link: ActiveAgents, id: number): void {
   if (id === 0) return
+  // A deleted agent has no farewell to say later, and its pending fall-back would hold back the new default.
+  if (link.currentSmart.id === id) link.cancelSmartTurn?.()
   if (link.defaultSmart.id === id) link.defaultSmart = new SmartModel({ id: 0 })
   if (link.currentSmart.id === id) link.currentSmart = link.defaultSmart
 }

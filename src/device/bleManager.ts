@@ -311,6 +311,11 @@ export class BleManager extends Observable {
     return this.agent.loadSayBey(id)
   }
 
+  /** Stops a switched agent's pending fall-back. */
+  cancelSmartTurn(): void {
+    this.agent.cancelSmartTurn()
+  }
+
   // ---- clicks and intentions ---------------------------------------------------------------------
 
   get isTorchOn(): boolean {
