@@ -34,6 +34,10 @@ export default defineConfig({
         REPLY_PIECE_DELAY_MS: '20',
         APP_PORT: String(appPort),
         TRUST_PROXY: '127.0.0.1',
+        // Every test logs in a new user from this one machine: the per-client caps would refuse the
+        // suite's codes after the first few dozen logins. The caps themselves are tested in the service suite.
+        CLIENT_SMS_MAX_PER_HOUR: '100000',
+        CLIENT_LOGIN_FAILS_MAX_PER_HOUR: '100000',
       },
       reuseExistingServer: false,
       timeout: 60_000,
