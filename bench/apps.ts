@@ -5,41 +5,15 @@
  * keystroke takes to narrow the list, and the cache's size. Each route change starts from the key settings
  * screen, the chooser's only opener (it fetches the chooser's code). Prints numbers; asserts nothing.
  */
-import { createReadStream } from 'node:fs'
-import { mkdtemp, rm, stat } from 'node:fs/promises'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+import { serveFolder } from './staticServer.ts'
 
 const repo = resolve(import.meta.dirname, '..')
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-}
-
-function serve(folder: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
-      let file = join(folder, normalize(path).replace(/^(\.\.[/\\])+/, ''))
-      if (!(await stat(file).catch(() => null))?.isFile()) file = join(folder, 'index.html')
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-      createReadStream(file).pipe(response)
-    })()
-  })
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      done({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server })
-    }),
-  )
-}
 
 // The page-side scripts are plain text: functions compiled by tsx carry helpers the page does not have.
 
@@ -96,7 +70,7 @@ export async function measureApps(runs = 5) {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, sourcemap: false },
   })
-  const { url, server } = await serve(outDir)
+  const { url, server } = await serveFolder(outDir)
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumLaunchArgs() })
   const cached: number[] = []
   const cold: number[] = []

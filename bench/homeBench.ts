@@ -5,16 +5,14 @@
  * (bench/home/) renders the real `HomePage` over the app's services on fake ports, built for production
  * with React's profiling build so the list's redraws can be counted.
  */
-import { createReadStream } from 'node:fs'
-import { mkdtemp, rm, stat } from 'node:fs/promises'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+import { serveFolder } from './staticServer.ts'
 
 declare global {
   /** What the harness page (bench/home/main.tsx) hands the benchmark. */
@@ -31,34 +29,6 @@ declare global {
 }
 
 const repo = resolve(import.meta.dirname, '..')
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-}
-
-/** Serves the built harness; unknown paths get its index.html. */
-function serve(folder: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
-      let file = join(folder, normalize(path).replace(/^(\.\.[/\\])+/, ''))
-      const found = await stat(file).catch(() => null)
-      if (!found?.isFile()) file = join(folder, 'index.html')
-      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' })
-      createReadStream(file).pipe(response)
-    })()
-  })
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      done({ url: `http://127.0.0.1:${port}/`, server })
-    }),
-  )
-}
 
 export interface HomeFigures {
   messages: number
@@ -88,7 +58,7 @@ export async function measureHome(): Promise<HomeFigures> {
       resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
       build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 4000 },
     })
-    const { url, server } = await serve(outDir)
+    const { url, server } = await serveFolder(outDir)
     const browser = await chromium.launch({
       executablePath: findChromium(),
       args: [...chromiumLaunchArgs(), '--enable-precise-memory-info'],

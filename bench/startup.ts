@@ -6,54 +6,17 @@
  * processes.
  */
 import { execFileSync } from 'node:child_process'
-import { createReadStream } from 'node:fs'
-import { mkdtemp, rm, stat } from 'node:fs/promises'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { mkdtemp, rm } from 'node:fs/promises'
+import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { type Browser, chromium } from 'playwright-core'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+import { serveFolder } from './staticServer.ts'
 
 const repo = resolve(import.meta.dirname, '..')
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-}
-
-/** Serves a built folder; unknown paths get its index.html, as a single-page app's host does. */
-function serve(folder: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
-      let file = join(folder, normalize(path).replace(/^(\.\.[/\\])+/, ''))
-      const found = await stat(file).catch(() => null)
-      if (!found?.isFile()) file = join(folder, 'index.html')
-      response.writeHead(200, {
-        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      })
-      createReadStream(file).pipe(response)
-    })()
-  })
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      done({ url: `http://127.0.0.1:${port}/`, server })
-    }),
-  )
-}
 
 async function buildApp(outDir: string): Promise<void> {
   await build({
@@ -138,8 +101,8 @@ export async function measureStartup(runs = 5): Promise<StartupFigures> {
     const baselineDir = join(work, 'baseline')
     await buildApp(appDir)
     await buildBaseline(baselineDir)
-    const app = await serve(appDir)
-    const baseline = await serve(baselineDir)
+    const app = await serveFolder(appDir)
+    const baseline = await serveFolder(baselineDir)
     servers.push(app.server, baseline.server)
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumLaunchArgs() })
     await coldFcp(browser, app.url)

@@ -1,5 +1,5 @@
-import type { GeolocationPlugin, PermissionStatus, Position } from '@capacitor/geolocation'
-import type { Location, LocationPermission, PositionFix } from '../ports/location'
+import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation'
+import { type Location, type LocationPermission, positionFixOf } from '../ports/location'
 
 export type NativeGeolocation = Pick<
   GeolocationPlugin,
@@ -13,22 +13,6 @@ export type NativeGeolocation = Pick<
 function permissionOf(status: PermissionStatus): LocationPermission {
   if (status.location === 'granted') return 'granted'
   return status.location === 'denied' ? 'deniedForever' : 'denied'
-}
-
-function toFix(position: Position): PositionFix {
-  const c = position.coords
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy,
-    altitude: c.altitude ?? 0,
-    altitudeAccuracy: c.altitudeAccuracy ?? 0,
-    heading: c.heading ?? 0,
-    headingAccuracy: 0,
-    speed: c.speed ?? 0,
-    speedAccuracy: 0,
-    timestamp: new Date(position.timestamp),
-  }
 }
 
 /** The plugin rejects with this message when the phone's location service is switched off. */
@@ -52,7 +36,7 @@ export function createNativeLocation(plugin: NativeGeolocation): Location {
       return permissionOf(await plugin.requestPermissions({ permissions: ['location'] }))
     },
     async currentPosition({ timeoutMs }) {
-      return toFix(
+      return positionFixOf(
         await plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
       )
     },

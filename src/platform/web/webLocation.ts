@@ -1,25 +1,9 @@
-import type { Location, LocationPermission, PositionFix } from '../ports/location'
-
-function toFix(position: GeolocationPosition): PositionFix {
-  const c = position.coords
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy,
-    altitude: c.altitude ?? 0,
-    altitudeAccuracy: c.altitudeAccuracy ?? 0,
-    heading: c.heading ?? 0,
-    headingAccuracy: 0,
-    speed: c.speed ?? 0,
-    speedAccuracy: 0,
-    timestamp: new Date(position.timestamp),
-  }
-}
+import { type Location, type LocationPermission, type PositionFix, positionFixOf } from '../ports/location'
 
 function locate(timeoutMs: number): Promise<PositionFix> {
   return new Promise((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
-      (position) => resolve(toFix(position)),
+      (position) => resolve(positionFixOf(position)),
       (error) => reject(new Error(`定位失败(${error.code}): ${error.message}`)),
       { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
     )
