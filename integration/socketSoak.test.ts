@@ -13,6 +13,7 @@ import { HttpManager } from '../src/server/httpManager'
 import { TokenSingle } from '../src/session/tokenSingle'
 import { RecordingPlayer, RecordingSpeech } from '../src/test/dispatchFakes'
 import { FakeConnectivity, FakeSecureStore, pollUntil, RecordingIntentions } from '../src/test/fakes'
+import { wsOpener } from './wsOpener'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostra-soak-'))
 let h: Harness
@@ -48,11 +49,7 @@ describe('the realtime session across service restarts', () => {
     const socket = new SocketService({
       tokenSingle,
       socketBase: h.url.replace(/^http/, 'ws'),
-      openSocket: (url) => {
-        const channel = new WebSocket(url) as unknown as SocketChannel
-        opened.push(channel)
-        return channel
-      },
+      openSocket: wsOpener(opened),
       connectivity: new FakeConnectivity(),
       http,
       stage: new VoiceStage(),

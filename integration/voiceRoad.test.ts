@@ -9,6 +9,7 @@ import { TokenSingle } from '../src/session/tokenSingle'
 import { RecordingPlayer, RecordingSpeech } from '../src/test/dispatchFakes'
 import { FakeConnectivity, FakeSecureStore, pollUntil, RecordingIntentions } from '../src/test/fakes'
 import { asObject } from '../src/util/json'
+import { wsOpener } from './wsOpener'
 
 let h: Harness
 const disposers: (() => unknown)[] = []
@@ -53,11 +54,7 @@ async function build(token: string) {
   const socket = new SocketService({
     tokenSingle,
     socketBase: h.url.replace(/^http/, 'ws'),
-    openSocket: (url) => {
-      const channel = new WebSocket(url) as unknown as SocketChannel
-      opened.push(channel)
-      return channel
-    },
+    openSocket: wsOpener(opened),
     connectivity: new FakeConnectivity(),
     http,
     stage,
