@@ -3,6 +3,7 @@ import { useBlockedBack } from '../stability/useBlockedBack'
 import { GuideHeader, guideTwoRoute } from './GuideFrame'
 import { GuideSections } from './GuideSections'
 import { firstGuide } from './guideTexts'
+import '../../ui/infoBanner.css'
 import './guide.css'
 
 /** The first guide page: how the accessory's button works. Back does nothing; "下一步" leads on. */
@@ -13,8 +14,8 @@ export default function OperatGuidePage() {
   return (
     <>
       <GuideHeader />
-      <IonContent className="guide-content">
-        <div className="guide-banner">
+      <IonContent className="info-content">
+        <div className="info-banner">
           <strong>使用指南</strong>
           <span>为了更好的使用本设备，请仔细阅读</span>
         </div>

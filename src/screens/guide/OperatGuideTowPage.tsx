@@ -8,6 +8,7 @@ import { guideVideoPath, secondGuide } from './guideTexts'
 import { GuideVideo } from './guideVideo'
 import { createHtmlVideoPlayer } from './htmlVideoPlayer'
 import { VideoBox } from './VideoBox'
+import '../../ui/infoBanner.css'
 import './guide.css'
 
 /**
@@ -41,8 +42,8 @@ export default function OperatGuideTowPage() {
   return (
     <>
       <GuideHeader />
-      <IonContent className="guide-content">
-        <div className="guide-banner">
+      <IonContent className="info-content">
+        <div className="info-banner">
           <strong>重要设置</strong>
           <span>以下设置需手动开启 请仔细查阅</span>
         </div>

@@ -15,6 +15,7 @@ import {
   stabilityItems,
 } from './stabilityItems'
 import { useBlockedBack } from './useBlockedBack'
+import '../../ui/infoBanner.css'
 import './stabilityPage.css'
 
 /** How long after sending the user to a setting its item is marked as handled. */
@@ -102,8 +103,8 @@ export default function StabilityPage() {
   return (
     <>
       <PageHeader title="重要权限说明" onBack={handleBackPress} />
-      <IonContent className="stability-content">
-        <div className="stability-banner">
+      <IonContent className="info-content">
+        <div className="info-banner">
           <strong>重要设置</strong>
           <span>以下设置需手动开启 请仔细查阅</span>
         </div>
