@@ -1,18 +1,12 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import { IonContent, IonPage } from '@ionic/react'
 import { type ReactNode, Suspense } from 'react'
+import { BackHeader } from './BackHeader'
 
 /** What a screen shows while its code loads: its header with the back button, an empty body. */
 function LoadingFrame({ title }: { title: string }) {
   return (
     <>
-      <IonHeader data-testid="loading-frame">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={title} testId="loading-frame" />
       <IonContent aria-busy="true" />
     </>
   )

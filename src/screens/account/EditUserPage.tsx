@@ -3,9 +3,9 @@ import { camera, chevronForward, warning } from 'ionicons/icons'
 import { useEffect, useMemo, useState } from 'react'
 import { ProfileFlow } from '../../account/profileFlow'
 import { useServices } from '../../app/servicesContext'
+import { BackHeader } from '../../ui/BackHeader'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useOpenForResult, useScreenResult } from '../../ui/useScreenResult'
-import { ScreenHeader } from './ScreenHeader'
 import { textInputPath, textInputRoute } from './TextInputPage'
 import { hideKeyboard, useKeyboardVisible } from './useKeyboardVisible'
 import './account.css'
@@ -78,7 +78,7 @@ export default function EditUserPage() {
 
   return (
     <>
-      <ScreenHeader title="账号与安全" onBack={() => close(refreshUserInfo)} />
+      <BackHeader title="账号与安全" onBack={() => close(refreshUserInfo)} />
       <IonContent className="account-content">
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the fields hides the keyboard */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards need no such tap */}

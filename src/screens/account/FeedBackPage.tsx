@@ -3,9 +3,9 @@ import { add, closeCircle } from 'ionicons/icons'
 import { useEffect, useMemo, useState } from 'react'
 import { contentMaxLength, FeedbackFlow, type FeedbackPicture } from '../../account/feedbackFlow'
 import { useServices } from '../../app/servicesContext'
+import { BackHeader } from '../../ui/BackHeader'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useScreenResult } from '../../ui/useScreenResult'
-import { ScreenHeader } from './ScreenHeader'
 import { hideKeyboard } from './useKeyboardVisible'
 import './account.css'
 
@@ -71,7 +71,7 @@ export default function FeedBackPage() {
 
   return (
     <>
-      <ScreenHeader title="意见反馈" onBack={() => close()} />
+      <BackHeader title="意见反馈" onBack={() => close()} />
       <IonContent className="account-content">
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the fields hides the keyboard */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards need no such tap */}

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react'
 import { logout } from '../../account/logout'
 import { checkVersion, initialVersion, type NewVersion } from '../../account/versionCheck'
 import { useServices } from '../../app/servicesContext'
+import { BackHeader } from '../../ui/BackHeader'
 import { Util } from '../../ui/helpers'
-import { ScreenHeader } from './ScreenHeader'
 import './account.css'
 
 /** One row of the settings menu: its icon under "assets/imgs/center/", its text and where it leads. */
@@ -57,7 +57,7 @@ export default function SettingPage() {
 
   return (
     <>
-      <ScreenHeader title="设置" onBack={back} />
+      <BackHeader title="设置" onBack={back} />
       <IonContent className="account-content">
         <div className="account-page setting-page" data-testid="setting">
           <nav className="account-card setting-menu" aria-label="设置">

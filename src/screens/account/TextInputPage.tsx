@@ -2,8 +2,8 @@ import { IonButton, IonContent } from '@ionic/react'
 import { useState } from 'react'
 import { useLocation } from 'react-router-dom'
 import { useServices } from '../../app/servicesContext'
+import { BackHeader } from '../../ui/BackHeader'
 import { useScreenResult } from '../../ui/useScreenResult'
-import { ScreenHeader } from './ScreenHeader'
 import { hideKeyboard } from './useKeyboardVisible'
 import './account.css'
 
@@ -34,7 +34,7 @@ export default function TextInputPage() {
 
   return (
     <>
-      <ScreenHeader
+      <BackHeader
         title={`修改${texts.get('title') ?? ''}`}
         onBack={() => close()}
         end={

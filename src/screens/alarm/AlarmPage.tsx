@@ -4,8 +4,8 @@ import { useCallback, useEffect, useState } from 'react'
 import { Alarm, listTime } from '../../alarms/alarm'
 import { AlarmError, alarmFailureText } from '../../alarms/alarmService'
 import { useServices } from '../../app/servicesContext'
+import { BackHeader } from '../../ui/BackHeader'
 import { log } from '../../util/log'
-import { PageHeader } from './PageHeader'
 import { TimePickerDialog } from './TimePickerDialog'
 import './alarmPage.css'
 
@@ -53,7 +53,7 @@ export default function AlarmPage() {
 
   return (
     <>
-      <PageHeader title="闹钟" />
+      <BackHeader title="闹钟" backHref="/tab" />
       <IonContent>
         <ul className="alarm-list" aria-label="闹钟列表">
           {alarms.map((alarm) => (

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonButton, IonContent, IonIcon } from '@ionic/react'
 import { refresh, search } from 'ionicons/icons'
 import { useEffect, useMemo, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
@@ -17,6 +8,7 @@ import { filterApps } from '../../apps/installedApps'
 import { useScreenResult } from '../../ui/useScreenResult'
 import { AppIcon } from './AppIcon'
 import './chooseAppPage.css'
+import { BackHeader } from '../../ui/BackHeader'
 
 export const chooseAppRoute = '/chooseApp'
 
@@ -72,21 +64,16 @@ export default function ChooseAppPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>选择快捷启动应用</IonTitle>
-          {installedApps.supported ? (
-            <IonButtons slot="end">
-              <IonButton aria-label="刷新" onClick={() => void onRefresh()}>
-                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title="选择快捷启动应用"
+        end={
+          installedApps.supported ? (
+            <IonButton aria-label="刷新" onClick={() => void onRefresh()}>
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+            </IonButton>
+          ) : null
+        }
+      />
       <IonContent className="choose-app-content" scrollY={false}>
         <div className="choose-app-body">
           <label className="choose-app-search">

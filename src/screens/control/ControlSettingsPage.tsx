@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { useEffect, useState } from 'react'
 import { useLocation } from 'react-router-dom'
 import { useServices } from '../../app/servicesContext'
@@ -6,6 +6,7 @@ import { isSuccess } from '../../server/envelope'
 import { readInt } from '../../util/json'
 import { type Command, commandsOf, functionTiles, tileOfQuickType } from './commands'
 import './controlSettings.css'
+import { BackHeader } from '../../ui/BackHeader'
 
 /** A small robot's head, drawn here (the icon set has none). */
 function RobotIcon() {
@@ -48,14 +49,7 @@ export default function ControlSettingsPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/tab" text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>手机控制助手</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="手机控制助手" backHref="/tab" />
       <IonContent className="control-content">
         <h2 className="control-headline">语音控制更便捷</h2>
         <p className="control-subline">支持多种智能设备控制和信息查询</p>

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react'
-import { arrowBack, checkmark, chevronForward, pencil } from 'ionicons/icons'
+import { IonContent, IonIcon } from '@ionic/react'
+import { checkmark, chevronForward, pencil } from 'ionicons/icons'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useServices } from '../../app/servicesContext'
 import type { SettingModel } from '../../session/settingsModels'
@@ -8,6 +8,7 @@ import { useOpenForResult, useScreenResult } from '../../ui/useScreenResult'
 import { preloadChooseApp } from '../chooseApp/chooseAppRoute'
 import { KeySettingsModel, keyTabs, paramsForTap, phoneHint } from './keySettingsModel'
 import './devicePage.css'
+import { BackHeader } from '../../ui/BackHeader'
 
 export const deviceRoute = '/device'
 
@@ -107,16 +108,7 @@ export default function DevicePage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => close('refresh_settings')}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>自定义按键设置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="自定义按键设置" onBack={() => close('refresh_settings')} />
       <IonContent className="device-content">
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap outside a field only hides the keyboard */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard hides by itself with the focus */}

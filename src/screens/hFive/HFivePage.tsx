@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react'
+import { IonContent } from '@ionic/react'
 import { type MouseEvent, useEffect, useMemo, useState } from 'react'
 import { useParams } from 'react-router-dom'
 import { useServices } from '../../app/servicesContext'
@@ -6,6 +6,7 @@ import { DocumentLoader, defaultTitle } from '../../documents/documentLoader'
 import { extractTitle, sanitizeHtml } from '../../ui/html'
 import { log } from '../../util/log'
 import './hFivePage.css'
+import { BackHeader } from '../../ui/BackHeader'
 
 /**
  * One of the service's documents, by number, under the title its HTML carries. Loaded lazily: its route's
@@ -45,14 +46,7 @@ export default function HFivePage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>{titleStr}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={titleStr} />
       <IonContent className="ion-padding">
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: links fire click on Enter themselves; this catches them */}
         {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML is sanitised by DOMPurify first */}

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react'
+import { IonContent } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react'
 import { useLocation } from 'react-router-dom'
 import { Virtuoso } from 'react-virtuoso'
@@ -8,6 +8,7 @@ import type { LogInfo } from '../../history/historyModels'
 import { readInt } from '../../util/json'
 import { AgentAvatar } from './AgentAvatar'
 import './history.css'
+import { BackHeader } from '../../ui/BackHeader'
 
 function AgentHeader({ detail }: { detail: HistoryDetail }) {
   const smart = detail.smartInfo
@@ -83,14 +84,7 @@ export default function HistoryInfoPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/history" text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>对话详情</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="对话详情" backHref="/history" />
       <IonContent ref={contentRef} className="history-info-content" data-testid="history-info">
         <AgentHeader detail={detail} />
         <hr className="history-info-divider" />

@@ -1,14 +1,9 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react'
 import { chatbubbleEllipsesOutline } from 'ionicons/icons'
@@ -23,6 +18,7 @@ import { useObservable } from '../../ui/useObservable'
 import { AgentAvatar } from './AgentAvatar'
 import { SwipeToDelete } from './SwipeToDelete'
 import './history.css'
+import { BackHeader } from '../../ui/BackHeader'
 
 /** A spinner after the last group while another page may follow. */
 function ListFooter({ context }: { context?: { hasMore: boolean } }) {
@@ -92,14 +88,7 @@ export default function HistoryPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/tab" text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>对话历史</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="对话历史" backHref="/tab" />
       <IonContent ref={contentRef} className="history-content" data-testid="history-list">
         <IonRefresher
           slot="fixed"

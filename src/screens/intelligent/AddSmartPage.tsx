@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  useIonActionSheet,
-} from '@ionic/react'
+import { IonButton, IonContent, IonIcon, useIonActionSheet } from '@ionic/react'
 import { camera, informationCircleOutline, play, swapHorizontal } from 'ionicons/icons'
 import { type MouseEvent, useEffect, useMemo, useRef } from 'react'
 import { useLocation } from 'react-router-dom'
@@ -18,6 +8,7 @@ import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useScreenResult } from '../../ui/useScreenResult'
 import { readInt } from '../../util/json'
 import './addSmartPage.css'
+import { BackHeader } from '../../ui/BackHeader'
 
 export const addSmartPath = '/addSmart'
 
@@ -108,19 +99,14 @@ export default function AddSmartPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>用户自建对话助手</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="smart-save" onClick={() => void saveSmart()}>
-              保存
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title="用户自建对话助手"
+        end={
+          <IonButton className="smart-save" onClick={() => void saveSmart()}>
+            保存
+          </IonButton>
+        }
+      />
       <IonContent className="smart-content">
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a pointer convenience; the keyboard moves focus itself */}
         <div className="smart-body" onClick={onBackgroundTap}>

@@ -1,16 +1,9 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonButton, IonContent } from '@ionic/react'
 import { Fragment, useState } from 'react'
 import { useServices } from '../../app/servicesContext'
 import { colours, effectCommand, effects, effectsOff } from './lightingEffects'
 import './lightingShowPage.css'
+import { BackHeader } from '../../ui/BackHeader'
 
 const rows = [0, 1, 2, 3] as const
 
@@ -50,19 +43,14 @@ export default function LightingShowPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>灯光秀</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="lighting-off" style={{ color: '#3366FF' }} onClick={onOff}>
-              关灯效
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title="灯光秀"
+        end={
+          <IonButton className="lighting-off" style={{ color: '#3366FF' }} onClick={onOff}>
+            关灯效
+          </IonButton>
+        }
+      />
       <IonContent>
         <div className="lighting-grid">
           {rows.map((row) => (

@@ -3,9 +3,9 @@ import { warning } from 'ionicons/icons'
 import { useCallback, useEffect, useState } from 'react'
 import { useLocation } from 'react-router-dom'
 import { useServices } from '../../app/servicesContext'
+import { BackHeader } from '../../ui/BackHeader'
 import { useObservable } from '../../ui/useObservable'
 import { log } from '../../util/log'
-import { PageHeader } from '../alarm/PageHeader'
 import {
   appLockIndex,
   autoStartIndex,
@@ -102,7 +102,7 @@ export default function StabilityPage() {
 
   return (
     <>
-      <PageHeader title="重要权限说明" onBack={handleBackPress} />
+      <BackHeader title="重要权限说明" onBack={handleBackPress} />
       <IonContent className="info-content">
         <div className="info-banner">
           <strong>重要设置</strong>
