@@ -134,6 +134,14 @@ export default function DevicePage() {
               </button>
             ))}
           </fieldset>
+          {model.loadError ? (
+            <div className="device-load-error" role="alert">
+              <p>{model.loadError}</p>
+              <button type="button" className="device-retry" onClick={() => void model.loadData(() => true)}>
+                重新加载
+              </button>
+            </div>
+          ) : null}
           {model.groups.map((group, groupIndex) => {
             const rows: SettingModel[][] = []
             for (let i = 0; i < group.list.length; i += 3) rows.push(group.list.slice(i, i + 3))

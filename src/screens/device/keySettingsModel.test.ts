@@ -3,7 +3,14 @@ import type { Envelope } from '../../server/envelope'
 import { SettingModel } from '../../session/settingsModels'
 import { TokenSingle } from '../../session/tokenSingle'
 import { FakeSecureStore } from '../../test/fakes'
-import { appNameOf, KeySettingsModel, paramsForTap, phoneHint, requestBody } from './keySettingsModel'
+import {
+  appNameOf,
+  KeySettingsModel,
+  loadFailedText,
+  paramsForTap,
+  phoneHint,
+  requestBody,
+} from './keySettingsModel'
 
 const action = (json: Record<string, unknown>) => SettingModel.fromJson(json)
 
@@ -179,5 +186,26 @@ describe('the key settings screen', () => {
     [undefined, ''],
   ])('the app named by %j shows as %j', (choice, name) => {
     expect(appNameOf(choice)).toBe(name)
+  })
+})
+
+describe('a load that fails', () => {
+  it.each([
+    ['with the service reason', { code: 0, msg: '连接错误，请检查网络' }, '连接错误，请检查网络'],
+    ['without one', { code: 500, msg: '' }, loadFailedText],
+  ])('says why %s, and a later load that succeeds clears it', async (_, failure, shown) => {
+    let fail = true
+    const model = new KeySettingsModel({
+      http: {
+        postData: async () => (fail ? failure : { code: 1, msg: '', data: catalogue() }),
+      },
+      tokenSingle: new TokenSingle(new FakeSecureStore()),
+    })
+    await model.loadData(() => true)
+    expect([model.loadError, model.loaded, model.groups]).toEqual([shown, false, []])
+    fail = false
+    await model.loadData(() => true)
+    expect(model.loadError).toBeUndefined()
+    expect(model.groups.map((g) => g.title)).toEqual(['基础功能', '快捷功能', '常用应用'])
   })
 })

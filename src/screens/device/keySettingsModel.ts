@@ -1,4 +1,4 @@
-import { dataObject, type Envelope, isSuccess } from '../../server/envelope'
+import { dataObject, type Envelope, isSuccess, messageOf } from '../../server/envelope'
 import { SetGroupModel, type SettingModel } from '../../session/settingsModels'
 import type { TokenSingle } from '../../session/tokenSingle'
 import { asList, type JsonObject, readInt } from '../../util/json'
@@ -72,6 +72,9 @@ function firstValue(params: SaveParams): number {
  * the phone and app cells. Every choice is marked, stored locally and only then sent to the service, so a
  * click of the accessory does the new action at once. Observable: the screen redraws on each change.
  */
+/** Shown when the settings could not be loaded and the service gave no reason. */
+export const loadFailedText = '加载失败，请检查网络后重试'
+
 export class KeySettingsModel extends Observable {
   selectedTab = 0
   settingsData: JsonObject = {}
@@ -82,6 +85,8 @@ export class KeySettingsModel extends Observable {
   showAppsBox = false
   /** True once the load has answered. */
   loaded = false
+  /** Why the last load failed, shown with a retry; undefined while none has failed. */
+  loadError: string | undefined = undefined
 
   constructor(private readonly deps: KeySettingsDeps) {
     super()
@@ -94,7 +99,14 @@ export class KeySettingsModel extends Observable {
   /** Loads the catalogue and the choices; `shown` tells whether the screen is still open. */
   async loadData(shown: () => boolean): Promise<void> {
     const answer = await this.deps.http.postData('api/user/mySettings', { client: 'android' })
-    if (!isSuccess(answer) || !shown()) return
+    if (!shown()) return
+    if (!isSuccess(answer)) {
+      // The screen would otherwise stay blank: it says why, and offers to load again.
+      this.loadError = messageOf(answer) || loadFailedText
+      this.notify()
+      return
+    }
+    this.loadError = undefined
     this.settingsData = dataObject(answer) ?? {}
     this.loaded = true
     this.menusSwitch(this.selectedTab)
