@@ -76,6 +76,22 @@ describe('the agent list', () => {
     expect(state.agents.map((a) => a.id)).toEqual([5])
     expect(state.featured).toBeUndefined()
     expect(state.loaded).toBe(true)
+    // Rows are still there, so the list is not shown as failed.
+    expect(state.loadError).toBeUndefined()
+  })
+
+  it('a failed first load is a failure, not an empty list; a load that succeeds clears it', async () => {
+    let refuse = true
+    const svc = fakeService({
+      'api/smart/list': () => (refuse ? refused('连接错误，请检查网络') : ok(builtIns)),
+    })
+    const state = new AgentList(svc)
+    await state.loadData()
+    expect([state.loaded, state.agents, state.loadError]).toEqual([true, [], '连接错误，请检查网络'])
+    refuse = false
+    await state.loadData()
+    expect(state.loadError).toBeUndefined()
+    expect(state.agents.map((a) => a.id)).toEqual([1, 2, 3])
   })
 
   it('drops answers that arrive after the screen closed', async () => {

@@ -51,12 +51,17 @@ export interface AgentListDeps {
  * The agent tab's state: the user's agents (built-in ones included), the featured agent of the header,
  * and the page of the list. Answers that arrive after `dispose` are dropped.
  */
+/** Shown when the list could not be loaded and the service gave no reason. */
+export const agentsLoadFailedText = '加载失败，请检查网络后重试'
+
 export class AgentList extends Observable {
   page = 1
   agents: readonly SmartModel[] = []
   featured: SmartModel | undefined
   /** True once the user's list has answered (successfully or not): the empty state shows only then. */
   loaded = false
+  /** Why the user's list could not be loaded, while it holds nothing: a failure is not an empty list. */
+  loadError: string | undefined = undefined
   /** Whether the last page was full, so another may follow. */
   hasMore = false
   private loadingMore = false
@@ -95,6 +100,7 @@ export class AgentList extends Observable {
       if (!loadDefault) {
         this.deps.toaster.show(messageOf(answer))
         this.loaded = true
+        if (this.agents.length === 0) this.loadError = messageOf(answer) || agentsLoadFailedText
         this.notify()
       }
       return false
@@ -117,6 +123,7 @@ export class AgentList extends Observable {
     this.agents = [...(page === 1 ? [] : this.agents), ...records.filter((r) => !known.has(r.id))]
     this.hasMore = records.length >= agentPageSize
     this.loaded = true
+    this.loadError = undefined
     this.notify()
     return true
   }

@@ -57,7 +57,13 @@ export default function IntelligentPage() {
   const list = useMemo(() => new AgentList({ http, toaster, loading }), [http, toaster, loading])
   const state = useObservable(
     list,
-    (l) => ({ agents: l.agents, featured: l.featured, loaded: l.loaded, hasMore: l.hasMore }),
+    (l) => ({
+      agents: l.agents,
+      featured: l.featured,
+      loaded: l.loaded,
+      hasMore: l.hasMore,
+      loadError: l.loadError,
+    }),
     { equal: shallowEqual },
   )
   const router = useIonRouter()
@@ -173,7 +179,20 @@ export default function IntelligentPage() {
             </li>
           ))}
         </ul>
-        {state.loaded && state.agents.length === 0 ? (
+        {state.loadError && state.agents.length === 0 ? (
+          <div className="inte-empty" data-testid="agents-load-error" role="alert">
+            <p>{state.loadError}</p>
+            <IonButton
+              fill="outline"
+              onClick={() => {
+                list.page = 1
+                void list.loadData()
+              }}
+            >
+              重新加载
+            </IonButton>
+          </div>
+        ) : state.loaded && state.agents.length === 0 ? (
           <div className="inte-empty" data-testid="agents-empty">
             <p>还没有智能体</p>
             <IonButton fill="outline" onClick={() => editSmart(-1)}>
