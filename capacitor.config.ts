@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appId: 'app.ostra',
   appName: 'ostra智能',
   webDir: 'dist',
+  plugins: {
+    // The monochrome status-bar icon (android/app/src/main/res/drawable/ic_stat_ostra.xml) that the
+    // link service's notification uses too.
+    LocalNotifications: { smallIcon: 'ic_stat_ostra' },
+  },
 }
 
 export default config

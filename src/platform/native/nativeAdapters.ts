@@ -3,7 +3,7 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { TextToSpeech } from '@capacitor-community/text-to-speech'
 import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service'
 import { appsListPlugin, createNativeAppsListChannel } from './nativeAppsList'
-import { createNativeBackgroundService } from './nativeBackground'
+import { createNativeBackgroundService, linkPlugin } from './nativeBackground'
 import { nativeDeviceInfo } from './nativeDevice'
 import { createNativeLocation } from './nativeLocation'
 import { createNativeNotifications } from './nativeNotifications'
@@ -23,7 +23,8 @@ export function nativeAdapters() {
     location: createNativeLocation(Geolocation),
     workScheduler: createNativeWorkScheduler(workPlugin),
     backgroundService: createNativeBackgroundService({
-      service: ForegroundService,
+      notifications: ForegroundService,
+      link: linkPlugin,
       sdkLevel: () => nativeDeviceInfo.sdkLevel(),
     }),
   }

@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createNativeBackgroundService,
+  type LinkPlugin,
   localTimestamp,
-  type NativeForegroundService,
+  type NativeNotificationSetup,
 } from './nativeBackground'
 
-function fakeService() {
-  return {
-    requestPermissions: vi.fn<NativeForegroundService['requestPermissions']>(async () => ({
+function fakes() {
+  const notifications = {
+    requestPermissions: vi.fn<NativeNotificationSetup['requestPermissions']>(async () => ({
       display: 'granted',
     })),
-    createNotificationChannel: vi.fn<NativeForegroundService['createNotificationChannel']>(async () => {}),
-    startForegroundService: vi.fn<NativeForegroundService['startForegroundService']>(async () => {}),
-    updateForegroundService: vi.fn<NativeForegroundService['updateForegroundService']>(async () => {}),
-  } satisfies NativeForegroundService
+    createNotificationChannel: vi.fn<NativeNotificationSetup['createNotificationChannel']>(async () => {}),
+  } satisfies NativeNotificationSetup
+  const link = {
+    start: vi.fn<LinkPlugin['start']>(async () => ({ running: true, types: 16 })),
+    update: vi.fn<LinkPlugin['update']>(async () => ({ running: true, types: 16 })),
+  } satisfies LinkPlugin
+  return { notifications, link }
 }
 
 beforeEach(() => {
@@ -34,55 +38,62 @@ describe('native background service', () => {
     [32, 0],
     [null, 0],
   ])('on SDK %s asks for the notification permission %d times', async (sdk, asks) => {
-    const service = fakeService()
-    await createNativeBackgroundService({ service, sdkLevel: async () => sdk }).initialize()
-    expect(service.requestPermissions).toHaveBeenCalledTimes(asks)
+    const { notifications, link } = fakes()
+    await createNativeBackgroundService({ notifications, link, sdkLevel: async () => sdk }).initialize()
+    expect(notifications.requestPermissions).toHaveBeenCalledTimes(asks)
   })
 
-  it('creates the low-importance channel, then starts as data sync and location with the first texts', async () => {
-    const service = fakeService()
-    await createNativeBackgroundService({ service, sdkLevel: async () => 34 }).initialize()
-    expect(service.createNotificationChannel).toHaveBeenCalledWith({
+  it('creates the low-importance channel, then starts the link service once with the first texts and no types of its own', async () => {
+    const { notifications, link } = fakes()
+    await createNativeBackgroundService({ notifications, link, sdkLevel: async () => 34 }).initialize()
+    expect(notifications.createNotificationChannel).toHaveBeenCalledWith({
       id: 'my_foreground',
       name: 'MY FOREGROUND SERVICE',
       description: 'This channel is used for important notifications.',
       importance: 2,
     })
     await vi.advanceTimersByTimeAsync(0)
-    expect(service.startForegroundService).toHaveBeenCalledWith(
-      expect.objectContaining({
-        id: 888,
-        notificationChannelId: 'my_foreground',
-        title: 'vrel 智能・正在运行',
-        body: '快捷生活 触手可得',
-        serviceType: 9,
-      }),
-    )
+    // The native side picks the types from the grants; the app never names them.
+    expect(link.start.mock.calls).toEqual([[{ title: 'vrel 智能・正在运行', body: '快捷生活 触手可得' }]])
   })
 
-  it('falls back to data sync alone when the location type is refused', async () => {
-    const service = fakeService()
-    service.startForegroundService.mockRejectedValueOnce(new Error('missing location permission'))
-    await createNativeBackgroundService({ service, sdkLevel: async () => 34 }).initialize()
+  it.each([
+    ['in the foreground', { running: true, types: 24 }, '后台服务 - 已在前台运行, 类型: 24'],
+    [
+      'not allowed yet',
+      { running: false, types: 0 },
+      '后台服务 - 未启动: 尚未授予蓝牙权限, 授权后回到应用时启动',
+    ],
+  ])('logs a start that ends %s', async (_, status, line) => {
+    const { notifications, link } = fakes()
+    link.start.mockResolvedValueOnce(status)
+    await createNativeBackgroundService({ notifications, link, sdkLevel: async () => 34 }).initialize()
     await vi.advanceTimersByTimeAsync(0)
-    expect(service.startForegroundService).toHaveBeenCalledTimes(2)
-    expect(service.startForegroundService.mock.calls[1]?.[0].serviceType).toBe(1)
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(line))
   })
 
-  it('refreshes the notification’s time every 5 s, and goes on after a failed refresh', async () => {
-    const service = fakeService()
-    await createNativeBackgroundService({ service, sdkLevel: async () => 34 }).initialize()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(service.startForegroundService).toHaveBeenCalled()
+  it('logs a refused start and refreshes nothing', async () => {
+    const { notifications, link } = fakes()
+    link.start.mockRejectedValueOnce(new Error('java.lang.SecurityException'))
+    await createNativeBackgroundService({ notifications, link, sdkLevel: async () => 34 }).initialize()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('后台服务 - 启动失败: '))
+    expect(link.update).not.toHaveBeenCalled()
+  })
+
+  it('refreshes only the notification’s time every 5 s, never starting again, and goes on after a failed refresh', async () => {
+    const { notifications, link } = fakes()
+    await createNativeBackgroundService({ notifications, link, sdkLevel: async () => 34 }).initialize()
     await vi.advanceTimersByTimeAsync(4999)
-    expect(service.updateForegroundService).not.toHaveBeenCalled()
-    service.updateForegroundService.mockRejectedValueOnce(new Error('stopped'))
+    expect(link.update).not.toHaveBeenCalled()
+    link.update.mockRejectedValueOnce(new Error('stopped'))
     await vi.advanceTimersByTimeAsync(1)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(service.updateForegroundService.mock.calls.map(([o]) => [o.title, o.body])).toEqual([
+    expect(link.update.mock.calls.map(([o]) => [o.title, o.body])).toEqual([
       ['后台服务运行中', '最后更新时间: 2026-12-20 08:05:08.042'],
       ['后台服务运行中', '最后更新时间: 2026-12-20 08:05:13.042'],
     ])
+    expect(link.start).toHaveBeenCalledTimes(1)
   })
 
   it('formats local time with milliseconds', () => {

@@ -1,31 +1,43 @@
-import type {
-  ForegroundServicePlugin,
-  ServiceType,
-} from '@capawesome-team/capacitor-android-foreground-service'
+import { registerPlugin } from '@capacitor/core'
+import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service'
 import { log } from '../../util/log'
 import type { BackgroundService } from '../ports/backgroundService'
 
-export type NativeForegroundService = Pick<
+/** The notification permission and the channel, from the foreground-service plugin. */
+export type NativeNotificationSetup = Pick<
   ForegroundServicePlugin,
-  'requestPermissions' | 'createNotificationChannel' | 'startForegroundService' | 'updateForegroundService'
+  'requestPermissions' | 'createNotificationChannel'
 >
 
+/** What the link service reports: whether it is in the foreground, and the types the system holds it with. */
+export interface LinkStatus {
+  running: boolean
+  types: number
+}
+
+/**
+ * The app's plugin `OstraLink` (android/…/link/LinkPlugin): `start` picks the service types from the
+ * grants and resolves once the service is in the foreground (`running: false` when no type is allowed
+ * yet: it starts by itself when the app comes back with the grant); `update` only changes the texts.
+ */
+export interface LinkPlugin {
+  start(options: { title: string; body: string }): Promise<LinkStatus>
+  update(options: { title: string; body: string }): Promise<LinkStatus>
+}
+
+export const linkPlugin = registerPlugin<LinkPlugin>('OstraLink')
+
 export interface NativeBackgroundDeps {
-  service: NativeForegroundService
+  notifications: NativeNotificationSetup
+  link: LinkPlugin
   /** The Android SDK level, or null off Android. */
   sdkLevel(): Promise<number | null>
   now?: () => Date
   setInterval?: (run: () => void, ms: number) => unknown
 }
 
-/** ServiceInfo's FOREGROUND_SERVICE_TYPE_DATA_SYNC and _LOCATION, as the manifest declares them. */
-const dataSync = 1
-const location = 8
-
+/** The channel the link service's notification is posted on (LinkNotification.CHANNEL). */
 const channelId = 'my_foreground'
-const notificationId = 888
-/** A drawable of the app, which the plugin looks up by name. */
-const smallIcon = 'ic_launcher_foreground'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -37,34 +49,25 @@ export function localTimestamp(d: Date): string {
 }
 
 /**
- * The foreground service through `@capawesome-team/capacitor-android-foreground-service`. While it runs,
- * Android treats the process as in use, so the WebView, its timers and the BLE link keep running with
- * the screen off. Android 14 refuses the location type without location permission; the service then
- * starts as data sync alone. Its notification's time text is refreshed every 5 s from the app's timer.
+ * The foreground service that keeps the link to the accessory: while it runs, Android treats the
+ * process as in use, so the WebView, its timers and the BLE link keep running with the screen off. The
+ * native side decides its types (connected device, plus location while granted) before it starts, so a
+ * missing grant never reaches `startForeground`. Its notification's time text is refreshed every 5 s.
  */
 export function createNativeBackgroundService(deps: NativeBackgroundDeps): BackgroundService {
   const now = deps.now ?? (() => new Date())
   const every = deps.setInterval ?? ((run: () => void, ms: number) => setInterval(run, ms))
-  const base = { id: notificationId, smallIcon, silent: true, notificationChannelId: channelId }
 
   async function start(): Promise<void> {
-    const options = { ...base, title: 'vrel 智能・正在运行', body: '快捷生活 触手可得' }
-    try {
-      await deps.service.startForegroundService({
-        ...options,
-        serviceType: (dataSync | location) as ServiceType,
-      })
-    } catch (error) {
-      log('后台服务 - 以定位类型启动失败，仅以数据同步启动: ', error)
-      await deps.service.startForegroundService({ ...options, serviceType: dataSync as ServiceType })
-    }
+    const status = await deps.link.start({ title: 'vrel 智能・正在运行', body: '快捷生活 触手可得' })
+    log(
+      status.running
+        ? `后台服务 - 已在前台运行, 类型: ${status.types}`
+        : '后台服务 - 未启动: 尚未授予蓝牙权限, 授权后回到应用时启动',
+    )
     every(() => {
-      deps.service
-        .updateForegroundService({
-          ...base,
-          title: '后台服务运行中',
-          body: `最后更新时间: ${localTimestamp(now())}`,
-        })
+      deps.link
+        .update({ title: '后台服务运行中', body: `最后更新时间: ${localTimestamp(now())}` })
         .catch((error: unknown) => log('后台服务 - 更新通知失败: ', error))
     }, 5000)
   }
@@ -73,10 +76,10 @@ export function createNativeBackgroundService(deps: NativeBackgroundDeps): Backg
     async initialize() {
       const sdk = await deps.sdkLevel()
       if (sdk !== null && sdk >= 33) {
-        const status = await deps.service.requestPermissions()
+        const status = await deps.notifications.requestPermissions()
         log('通知权限: ', status.display)
       }
-      await deps.service.createNotificationChannel({
+      await deps.notifications.createNotificationChannel({
         id: channelId,
         name: 'MY FOREGROUND SERVICE',
         description: 'This channel is used for important notifications.',

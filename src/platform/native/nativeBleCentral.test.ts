@@ -132,7 +132,8 @@ describe('scanning', () => {
     central.onScanResults((results) => lists.push(results))
     await central.startScan({ companyId: 0x05d6, timeoutMs: 4000 })
 
-    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: false })
+    // Android 12+ must not ask for location for a scan the manifest declares `neverForLocation`.
+    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true })
     const [options] = client.requestLEScan.mock.calls[0] ?? []
     expect(options).toEqual({
       manufacturerData: [{ companyIdentifier: 0x05d6, dataPrefix: new DataView(new ArrayBuffer(0)) }],

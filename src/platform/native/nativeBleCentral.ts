@@ -74,9 +74,13 @@ export function nativeBleCentral(client: NativeBleClient = BleClient): BleCentra
   let watchingAdapter: Promise<void> | undefined
   let scanTimer: ReturnType<typeof setTimeout> | undefined
 
-  /** Initializes the plugin once (asking for the permissions); a failure is retried by the next call. */
+  /**
+   * Initializes the plugin once (asking for the permissions); a failure is retried by the next call.
+   * The scan derives no location (the manifest's BLUETOOTH_SCAN is `neverForLocation`), so Android 12+
+   * asks for the nearby-devices permissions alone, not for location.
+   */
   function ready(): Promise<void> {
-    started ??= client.initialize({ androidNeverForLocation: false }).catch((error: unknown) => {
+    started ??= client.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
       started = undefined
       throw error
     })

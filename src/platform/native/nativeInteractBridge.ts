@@ -7,6 +7,8 @@ interface InteractPlugin {
   launchCalculator(): Promise<void>
   startXiaoAiConversationWithCommand(args: { command: string }): Promise<{ value?: boolean | null }>
   createFloatingWindow(): Promise<void>
+  /** Removes the process's one floating window; `value` says whether one was shown. */
+  removeFloatingWindow(): Promise<{ value: boolean }>
   openPermissionsList(): Promise<void>
   openBatterySettings(): Promise<void>
   requestIgnoreBatteryOptimizations(): Promise<{ value: boolean }>
@@ -43,6 +45,11 @@ export const nativeInteractBridge = {
   isIgnoringBatteryOptimizations: () =>
     call(async () => (await Interact.isIgnoringBatteryOptimizations()).value),
 } satisfies InteractBridge
+
+/** Removes the floating window that `createFloatingWindow` showed; false when none was shown. */
+export function removeFloatingWindow(): Promise<boolean> {
+  return call(async () => (await Interact.removeFloatingWindow()).value)
+}
 
 /** The plugin as far as the brand goes: whether this build's native side has it, and its answer. */
 export interface BrandSource {

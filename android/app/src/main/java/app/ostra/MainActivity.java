@@ -3,6 +3,7 @@ package app.ostra;
 import android.os.Bundle;
 import app.ostra.apps.AppsListPlugin;
 import app.ostra.interact.InteractPlugin;
+import app.ostra.link.LinkPlugin;
 import app.ostra.phone.PhonePlugin;
 import app.ostra.work.WorkPlugin;
 import com.getcapacitor.BridgeActivity;
@@ -16,6 +17,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(AppsListPlugin.class);
         registerPlugin(PhonePlugin.class);
         registerPlugin(WorkPlugin.class);
+        registerPlugin(LinkPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

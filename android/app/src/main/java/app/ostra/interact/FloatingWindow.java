@@ -14,19 +14,37 @@ import android.widget.TextView;
 /**
  * A small round button over other apps. A process whose window is visible counts as one the user sees,
  * so the system is slower to stop it while the app is in the background; a tap brings the app back.
- * It can be dragged along the screen edge. Shown once per process; later calls keep the one shown.
+ * It can be dragged along the screen edge. There is one per process, whatever the number of plugin
+ * instances (the activity may be made again while the process lives); it goes when the app removes it
+ * or when the process ends, which takes the process's windows with it.
  */
-final class FloatingWindow {
+final class FloatingWindow implements OneWindow.Windows<View> {
+
+    private static final OneWindow<View> PROCESS = new OneWindow<>();
 
     private final Context context;
-    private View view;
 
-    FloatingWindow(Context context) {
+    private FloatingWindow(Context context) {
         this.context = context.getApplicationContext();
     }
 
-    void show() {
-        if (view != null) return;
+    /** Shows the process's window unless it is shown. Call on the main thread. */
+    static void show(Context context) {
+        PROCESS.show(new FloatingWindow(context));
+    }
+
+    /** Removes the process's window; false when none was shown. Call on the main thread. */
+    static boolean remove(Context context) {
+        return PROCESS.remove(new FloatingWindow(context));
+    }
+
+    @Override
+    public void remove(View view) {
+        ((WindowManager) context.getSystemService(Context.WINDOW_SERVICE)).removeView(view);
+    }
+
+    @Override
+    public View add() {
         WindowManager windows = (WindowManager) context.getSystemService(Context.WINDOW_SERVICE);
         int size = Math.round(44 * context.getResources().getDisplayMetrics().density);
         WindowManager.LayoutParams params = new WindowManager.LayoutParams(
@@ -51,7 +69,7 @@ final class FloatingWindow {
         button.setBackground(background);
         button.setOnTouchListener(new Drag(windows, params));
         windows.addView(button, params);
-        view = button;
+        return button;
     }
 
     private void openApp() {

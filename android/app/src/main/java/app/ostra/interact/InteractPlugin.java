@@ -23,13 +23,6 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 @CapacitorPlugin(name = "OstraInteract")
 public class InteractPlugin extends Plugin {
 
-    private FloatingWindow floatingWindow;
-
-    @Override
-    public void load() {
-        floatingWindow = new FloatingWindow(getContext());
-    }
-
     @PluginMethod
     public void launchApp(PluginCall call) {
         String packageName = call.getString("packageName", "");
@@ -114,8 +107,21 @@ public class InteractPlugin extends Plugin {
         getActivity()
             .runOnUiThread(() -> {
                 try {
-                    floatingWindow.show();
+                    FloatingWindow.show(getContext());
                     call.resolve();
+                } catch (RuntimeException e) {
+                    call.reject(e.getMessage(), "WINDOW_FAILED", e);
+                }
+            });
+    }
+
+    /** Removes the floating window; resolves with whether one was shown. */
+    @PluginMethod
+    public void removeFloatingWindow(PluginCall call) {
+        getActivity()
+            .runOnUiThread(() -> {
+                try {
+                    call.resolve(value(FloatingWindow.remove(getContext())));
                 } catch (RuntimeException e) {
                     call.reject(e.getMessage(), "WINDOW_FAILED", e);
                 }

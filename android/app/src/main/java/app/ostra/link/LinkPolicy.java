@@ -1,0 +1,42 @@
+package app.ostra.link;
+
+/**
+ * Which foreground-service types the link service may start with, decided from the grants before
+ * `startForeground` is called: Android 14+ throws a SecurityException from `startForeground` for a type
+ * whose runtime permission is missing, and that exception arrives after the start call has returned.
+ */
+public final class LinkPolicy {
+
+    /** ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION. */
+    public static final int LOCATION = 8;
+    /** ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE. */
+    public static final int CONNECTED_DEVICE = 16;
+
+    /** Build.VERSION_CODES.Q: the first level whose `startForeground` takes types. */
+    public static final int TYPES_FROM_SDK = 29;
+    /** Build.VERSION_CODES.S: BLUETOOTH_CONNECT becomes a runtime permission. */
+    public static final int BLUETOOTH_CONNECT_FROM_SDK = 31;
+
+    private LinkPolicy() {}
+
+    /**
+     * The types to start with, or 0 to not start. The service keeps the link to the accessory, so it is
+     * of type connected device, which needs the Bluetooth connect grant from Android 12 (without it there
+     * is no link to keep). Location is added only when a location permission is granted and never from
+     * a boot broadcast, where the app is not in use and Android 14 refuses it.
+     */
+    public static int types(int sdk, boolean bluetoothConnectGranted, boolean locationGranted, boolean fromBoot) {
+        if (sdk >= BLUETOOTH_CONNECT_FROM_SDK && !bluetoothConnectGranted) return 0;
+        int types = CONNECTED_DEVICE;
+        if (locationGranted && !fromBoot) types |= LOCATION;
+        return types;
+    }
+
+    /**
+     * Whether a service that is wanted must be (re)started: it is not running, or the grants now allow
+     * other types than it runs with. `runningTypes` is -1 when the service is not running.
+     */
+    public static boolean mustStart(int runningTypes, int allowedTypes) {
+        return allowedTypes != 0 && runningTypes != allowedTypes;
+    }
+}
