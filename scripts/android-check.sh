@@ -110,6 +110,7 @@ if fetch_android_jar && fetch_cordova; then
   javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -Xprefer:source -Xmaxerrs 200 \
     -d "$work/classes" -cp "$patched" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
   echo "   compiled $(wc -l < "$sources") Java files"
+  java "$here/PluginRules.java" "$work/classes" "$cache/android-23.jar"
 else
   echo "android compile check: skipped: $skip_reason"
 fi
