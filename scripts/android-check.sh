@@ -107,7 +107,15 @@ if fetch_android_jar && fetch_cordova; then
   app_count=$(find "$root/android/app/src/main/java" -name '*.java' | tee -a "$sources" | wc -l)
   echo "   android/app: $app_count Java files (the generated activity and our plugins)"
 
+  # The API-level rule as a javac plugin over the compiled trees.
+  min_sdk=$(sed -n "s/.*minSdkVersion *= *\([0-9]*\).*/\1/p" android/variables.gradle)
+  mkdir -p "$work/api-levels/META-INF/services"
+  javac -nowarn -d "$work/api-levels" "$here/ApiLevels.java"
+  echo ApiLevels > "$work/api-levels/META-INF/services/com.sun.source.util.Plugin"
+
   javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -Xprefer:source -Xmaxerrs 200 \
+    -processorpath "$work/api-levels" \
+    -Xplugin:"ApiLevels $root/$here/api-additions.txt $min_sdk $root/node_modules/ $root/android/app/src/main/java/" \
     -d "$work/classes" -cp "$patched" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
   echo "   compiled $(wc -l < "$sources") Java files"
   java "$here/PluginRules.java" "$work/classes" "$cache/android-23.jar"

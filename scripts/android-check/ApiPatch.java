@@ -30,6 +30,8 @@ import java.util.zip.ZipOutputStream;
  *   CLASS init DESCRIPTOR API             a constructor
  *   CLASS int NAME VALUE API              a public static final int constant
  *   CLASS String NAME VALUE API           a public static final String constant
+ *   CLASS class API                       a class of a later level that a stub declares (not patched;
+ *                                         ApiLevels.java reads its level)
  *   CLASS generic NAME DESCRIPTOR SIGNATURE API
  *                                         a generic signature on an existing method whose erasure is
  *                                         unchanged (findViewById became <T extends View> T in API 26)
@@ -77,6 +79,7 @@ public final class ApiPatch {
             String line = raw.replaceFirst("#.*", "").trim();
             if (line.isEmpty()) continue;
             String[] f = line.split("\\s+");
+            if (f[1].equals("class")) continue; // a class of a later level, declared by a stub
             Member member = switch (f[1]) {
                 case "method", "static" -> new Member(f[1], f[2], f[3], f.length > 5 ? f[4] : null);
                 case "init" -> new Member("init", "<init>", f[2], null);
