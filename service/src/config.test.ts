@@ -26,6 +26,8 @@ describe('loadConfig', () => {
       idleTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5000,
       wsIdleTimeoutMs: 75_000,
+      wsMaxPerToken: 3,
+      listenBacklog: 4096,
     })
     expect(loadConfig({ APP_PORT: '4317' }).corsOrigin).toEqual([
       'http://127.0.0.1:4317',
@@ -59,6 +61,8 @@ describe('loadConfig', () => {
       IDLE_TIMEOUT_MS: '15000',
       KEEP_ALIVE_TIMEOUT_MS: '2000',
       WS_IDLE_TIMEOUT_MS: '65000',
+      WS_MAX_PER_TOKEN: '2',
+      LISTEN_BACKLOG: '1024',
       REPLY_PIECE_DELAY_MS: '0',
       TIME_ZONE: 'Asia/Shanghai',
     })
@@ -86,6 +90,8 @@ describe('loadConfig', () => {
       idleTimeoutMs: 15_000,
       keepAliveTimeoutMs: 2000,
       wsIdleTimeoutMs: 65_000,
+      wsMaxPerToken: 2,
+      listenBacklog: 1024,
       replyPieceDelayMs: 0,
       timeZone: 'Asia/Shanghai',
     })
@@ -105,6 +111,8 @@ describe('loadConfig', () => {
     ['WS_IDLE_TIMEOUT_MS', '10'],
     ['HEADERS_TIMEOUT_MS', '999999'],
     ['APP_PORT', '0'],
+    ['WS_MAX_PER_TOKEN', '0'],
+    ['LISTEN_BACKLOG', '70000'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)

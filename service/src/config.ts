@@ -45,6 +45,10 @@ export interface ServiceConfig {
   keepAliveTimeoutMs: number
   /** A WebSocket from which nothing (not even the app's heartbeat ping) arrives for this long is closed. */
   wsIdleTimeoutMs: number
+  /** Live sockets kept per token; a newer one closes the oldest beyond this. */
+  wsMaxPerToken: number
+  /** Length of the queue of connections waiting to be accepted (listen backlog). */
+  listenBacklog: number
   /** Pause between streamed reply pieces of the dev engine. */
   replyPieceDelayMs: number
   /** IANA zone that decides which calendar day a chat line belongs to. */
@@ -173,6 +177,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30_000, 500, 3_600_000),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
     wsIdleTimeoutMs: intSetting(env, 'WS_IDLE_TIMEOUT_MS', 75_000, 500, 3_600_000),
+    wsMaxPerToken: intSetting(env, 'WS_MAX_PER_TOKEN', 3, 1, 100),
+    listenBacklog: intSetting(env, 'LISTEN_BACKLOG', 4096, 1, 65_535),
     replyPieceDelayMs: intSetting(env, 'REPLY_PIECE_DELAY_MS', 150, 0, 10_000),
     timeZone: timeZoneSetting(env, 'TIME_ZONE'),
   }

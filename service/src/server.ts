@@ -90,7 +90,7 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
   const store = openStore(config.dbPath, now())
   const files = new FileStore(config.dataDir)
   ensureMedia(files.mediaDir)
-  const hub = new Hub()
+  const hub = new Hub(config.wsMaxPerToken)
   const turns = new Turns({
     store,
     hub,
@@ -112,6 +112,9 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
     uploads: store.uploads,
     quotaBytes: config.uploadQuotaBytes,
     orphanMs: config.uploadOrphanHours * 3600_000,
+    // A file is written only while its request lasts (at most REQUEST_TIMEOUT_MS); a minute more covers
+    // registering it.
+    strayMs: config.requestTimeoutMs + 60_000,
     now,
     log,
   })
@@ -231,8 +234,8 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
 /** Builds the service and listens; port 0 picks a free port. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const service = await createServer(options)
-  const { port, host } = service.context.config
-  await service.app.listen({ port, host })
+  const { port, host, listenBacklog } = service.context.config
+  await service.app.listen({ port, host, backlog: listenBacklog })
   const address = service.app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   const shownHost = host.includes(':') ? `[${host}]` : host

@@ -69,9 +69,10 @@ describe('number change codes', () => {
     const token = await login(h)
     const target = freshMobile()
     await send(target, token)
+    const code = lastCode(target)
     // The login code is of another kind: the number change's cooldown does not hold it back.
     await login(h, target)
-    expect((await change(target, lastCode(target), token)).body).toEqual({
+    expect((await change(target, code, token)).body).toEqual({
       code: 0,
       msg: '该手机号已被其他账号使用',
       data: null,

@@ -134,8 +134,10 @@ describe('bad requests get a clear envelope and no crash', () => {
 describe('routes', () => {
   it('all sit under the prefixes the app dev server proxies', () => {
     const allowed = /^\/(api\/|ruleinfo\/|wss$|uploads\/|media\/)/
+    // The default avatar is the app's own file, which the app's server serves at that path itself.
     const outside = h.service.routes.filter(
-      (r) => r.method !== 'OPTIONS' && r.url !== '*' && !allowed.test(r.url),
+      (r) =>
+        r.method !== 'OPTIONS' && r.url !== '*' && r.url !== '/assets/img/avatar.png' && !allowed.test(r.url),
     )
     expect(outside).toEqual([])
     expect(h.service.routes.length).toBeGreaterThan(30)

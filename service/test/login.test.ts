@@ -186,22 +186,14 @@ describe('changing the mobile number', () => {
     expect(answer.body).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
 
-  it.each([
-    ['the current number', 'self', '新手机号与当前手机号相同'],
-    ["another account's number", 'taken', '该手机号已被其他账号使用'],
-  ])('refuses %s', async (_, which, msg) => {
+  it('refuses the current number', async () => {
     const mine = freshMobile()
-    const taken = freshMobile()
     const token = await login(h, mine)
-    await login(h, taken)
-    const target = which === 'self' ? mine : taken
-    expect((await send(target, 'changemobile', token)).body).toMatchObject({ code: 0, msg })
+    const msg = '新手机号与当前手机号相同'
+    expect((await send(mine, 'changemobile', token)).body).toMatchObject({ code: 0, msg })
     expect(
-      (await post(h, 'api/user/changemobile', { mobile: target, captcha: '123456' }, token)).body,
-    ).toMatchObject({
-      code: 0,
-      msg,
-    })
+      (await post(h, 'api/user/changemobile', { mobile: mine, captcha: '123456' }, token)).body,
+    ).toMatchObject({ code: 0, msg })
   })
 })
 

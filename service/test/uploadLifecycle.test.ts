@@ -79,7 +79,11 @@ describe('the storage quota', () => {
     const over = await upload(h, token, new Uint8Array(12 * KB), 'c.pcm')
     expect(over).toEqual({
       status: 200,
-      body: { code: 0, msg: '存储空间已满（每个账号最多 100 KB），请删除部分对话记录后再试', data: null },
+      body: {
+        code: 0,
+        msg: '存储空间已满（每个账号最多 100 KB）。删除对话记录或自建的智能体可立即释放空间，未使用的图片和录音会在 2 小时后自动清理',
+        data: null,
+      },
     })
     expect(storedUploads(h)).toHaveLength(files)
     expect(ownedBy(id).reduce((sum, r) => sum + r.bytes, 0)).toBe(90 * KB)
@@ -104,13 +108,21 @@ describe('the storage quota', () => {
   })
 })
 
-describe('voice uploads no turn refers to', () => {
-  it('are removed after UPLOAD_ORPHAN_HOURS; the ones a turn heard stay while its line does', async () => {
+describe('uploads nothing refers to', () => {
+  it('are removed after UPLOAD_ORPHAN_HOURS, recordings and pictures alike; what a record refers to stays', async () => {
     const { token, socket } = await connectedUser(h)
     const id = await userId(token)
     const unused = await uploadUtterance(h, token, '嗨')
     const heard = await uploadUtterance(h, token, '你好')
-    const picture = (await upload(h, token, new Uint8Array([1]), 'x.png')).body.data.url as string
+    const [loose, avatar, reported] = await Promise.all(
+      ['x.png', 'me.jpg', 'bug.webp'].map(
+        async (name) => (await upload(h, token, new Uint8Array([1]), name)).body.data.url as string,
+      ),
+    )
+    expect((await post(h, 'api/user/profile', { avatar }, token)).body.code).toBe(1)
+    expect(
+      (await post(h, 'api/user/userSuggest', { content: '反馈', images: reported }, token)).body.code,
+    ).toBe(1)
     expect(
       (await post(h, 'api/chat/doChat', { input_audio: heard, format: 'pcm', smart_id: 0 }, token)).body.code,
     ).toBe(1)
@@ -118,22 +130,51 @@ describe('voice uploads no turn refers to', () => {
 
     h.clock.now += 3600_000
     h.service.context.keeper.sweep()
-    expect((await fetch(`${h.url}${unused}`)).status).toBe(200)
+    for (const path of [unused, loose]) expect((await fetch(`${h.url}${path}`)).status).toBe(200)
     h.clock.now += 3600_000 + 1
-    expect(h.service.context.keeper.sweep()).toBeGreaterThanOrEqual(1)
-    expect((await fetch(`${h.url}${unused}`)).status).toBe(404)
-    expect((await fetch(`${h.url}${heard}`)).status).toBe(200)
-    expect((await fetch(`${h.url}${picture}`)).status).toBe(200)
+    expect(h.service.context.keeper.sweep()).toBeGreaterThanOrEqual(2)
+    for (const path of [unused, loose]) expect((await fetch(`${h.url}${path}`)).status).toBe(404)
+    for (const path of [heard, avatar, reported]) expect((await fetch(`${h.url}${path}`)).status).toBe(200)
     expect(
       ownedBy(id)
         .map((r) => r.path)
         .sort(),
-    ).toEqual([heard, picture].sort())
+    ).toEqual([heard, avatar, reported].sort())
 
-    // Deleting the conversation frees its recording.
+    // Deleting the conversation frees its recording at once.
     const day = (await post(h, 'api/chat/chatList', {}, token)).body.data[0].date
     await post(h, 'api/chat/chatDelete', { date: day, smart_id: 1 }, token)
     expect((await fetch(`${h.url}${heard}`)).status).toBe(404)
     socket.close()
+  })
+
+  it('free a full quota at once when what referred to them is replaced or deleted', async () => {
+    const token = await login(h)
+    const id = await userId(token)
+    const used = () => ownedBy(id).reduce((sum, r) => sum + r.bytes, 0)
+    const picture = async (name: string) =>
+      (await upload(h, token, new Uint8Array(30 * KB).fill(3), name)).body.data.url as string
+    const first = await picture('first.png')
+    expect((await post(h, 'api/user/profile', { avatar: first }, token)).body.code).toBe(1)
+    const agentAvatar = await picture('agent.png')
+    const created = await post(
+      h,
+      'api/smart/add',
+      { avatar: agentAvatar, word: '小满', prompt: '背景', speaker_id: 1 },
+      token,
+    )
+    expect(created.body.code).toBe(1)
+    const second = await picture('second.png')
+    expect((await upload(h, token, new Uint8Array(30 * KB), 'more.png')).body.msg).toMatch(/^存储空间已满/)
+
+    // A new avatar replaces the old one, which nothing refers to any more.
+    expect((await post(h, 'api/user/profile', { avatar: second }, token)).body.code).toBe(1)
+    expect((await fetch(`${h.url}${first}`)).status).toBe(404)
+    expect(used()).toBe(60 * KB)
+    // Deleting one's own agent frees its avatar.
+    expect((await post(h, 'api/smart/del', { id: created.body.data.id }, token)).body.code).toBe(1)
+    expect((await fetch(`${h.url}${agentAvatar}`)).status).toBe(404)
+    expect(used()).toBe(30 * KB)
+    expect((await upload(h, token, new Uint8Array(30 * KB), 'more.png')).body.code).toBe(1)
   })
 })

@@ -23,6 +23,9 @@ interface TextRule {
   missing?: string
 }
 
+/** Half of a UTF-16 pair without its other half (only a lone one matches in a `u` pattern). */
+const LONE_SURROGATE = /\p{Cs}/u
+
 const present = (value: unknown) => value !== undefined && value !== null
 
 /**
@@ -67,6 +70,8 @@ export class Params {
     if (typeof raw === 'string') value = raw.trim()
     else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw)
     else throw fail(`参数错误：${name} 应为文本`)
+    // A lone surrogate cannot be stored as UTF-8: it would be kept altered, so it is refused.
+    if (LONE_SURROGATE.test(value)) throw fail(rule.invalid ?? `参数错误：${name} 含有无效字符`)
     if (rule.nonEmpty && value === '') throw fail(rule.missing ?? `缺少参数：${name}`)
     if (Array.from(value).length > rule.max) throw fail(`参数错误：${name} 过长（最多 ${rule.max} 个字符）`)
     if (rule.pattern && value !== '' && !rule.pattern.test(value))
@@ -90,3 +95,6 @@ export class Params {
 
 /** A mainland China mobile number: 11 digits starting with 1. */
 export const MOBILE = /^1\d{10}$/
+
+/** Text without line breaks or other control or format characters (zero-width, bidi marks...). */
+export const PRINTABLE = /^[^\p{Cc}\p{Cf}\u2028\u2029]+$/u

@@ -22,21 +22,37 @@ export function fromTrustedProxy(request: FastifyRequest, trustProxy: readonly s
 
 /**
  * The address of the client a request comes from: the socket's peer, or, when that peer is a trusted
- * proxy, the nearest address in X-Forwarded-For that is not itself a trusted proxy.
+ * proxy, the address the last trusted hop saw. Each trusted proxy appends the address it was reached
+ * from to X-Forwarded-For, so the list is read from the right, one entry per trusted hop: each address
+ * TRUST_PROXY lists stands for one hop (list it twice for two hops on one address). Whatever lies left
+ * of the hops is the client's own to write and never believed: with the app's Vite server as the one
+ * trusted hop on 127.0.0.1, "<anything>, 127.0.0.1" is the browser on 127.0.0.1.
  */
 export function clientAddress(request: FastifyRequest, trustProxy: readonly string[]): string {
   const peer = normaliseAddress(request.socket.remoteAddress ?? 'unknown')
-  if (!trustProxy.includes(peer)) return peer
+  const hops = new Map<string, number>()
+  for (const address of trustProxy) hops.set(address, (hops.get(address) ?? 0) + 1)
+  const spend = (address: string) => {
+    const left = hops.get(address) ?? 0
+    if (left === 0) return false
+    hops.set(address, left - 1)
+    return true
+  }
+  if (!spend(peer)) return peer
   const header = request.headers['x-forwarded-for']
-  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+  const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? ''))
     .split(',')
     .map((s) => normaliseAddress(s))
     .filter(Boolean)
-  for (let i = hops.length - 1; i >= 0; i--) {
-    const hop = hops[i] as string
-    if (!trustProxy.includes(hop)) return isIP(hop) ? hop : peer
+  // `seen` is what the current trusted hop was reached from.
+  let hop = peer
+  for (let i = forwarded.length - 1; i >= 0; i--) {
+    const seen = forwarded[i] as string
+    if (!isIP(seen)) return hop
+    if (!spend(seen)) return seen
+    hop = seen
   }
-  return peer
+  return hop
 }
 
 /** "host:port" of the socket's own end, as the client reached it. */

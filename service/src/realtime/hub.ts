@@ -10,6 +10,10 @@ interface Client {
 /** The close code of a socket whose login ended: logout, account deleted, token expired or revoked. */
 export const LOGGED_OUT_CLOSE_CODE = 4001
 
+/** The close code of a socket pushed out by newer sockets of the same token (more than WS_MAX_PER_TOKEN). */
+export const REPLACED_CLOSE_CODE = 4002
+export const REPLACED_CLOSE_REASON = 'replaced by a newer connection'
+
 /** How long a peer has to answer our close frame before its connection is cut (ws itself waits 30 s). */
 export const CLOSE_GRACE_MS = 2000
 
@@ -23,12 +27,16 @@ export function closeSocket(socket: WebSocket, code: number, reason: string): vo
 }
 
 /**
- * Live WebSocket clients, keyed by the hash of the token they logged in with (the
- * app may hold two sockets for one token for a moment while it reconnects).
+ * Live WebSocket clients, keyed by the hash of the token they logged in with. The app holds one
+ * (two for a moment while it reconnects); beyond `maxPerToken` the oldest is closed, so one token cannot
+ * pile up sockets that every turn would then be sent to.
  */
 export class Hub {
+  /** Per token, in the order the sockets connected. */
   private readonly clients = new Map<string, Set<Client>>()
   private timer: NodeJS.Timeout | null = null
+
+  constructor(private readonly maxPerToken = Number.POSITIVE_INFINITY) {}
 
   add(tokenKey: string, userId: number, socket: WebSocket, stillValid: () => boolean = () => true): void {
     let set = this.clients.get(tokenKey)
@@ -37,6 +45,11 @@ export class Hub {
       this.clients.set(tokenKey, set)
     }
     set.add({ userId, socket, stillValid })
+    for (const oldest of set) {
+      if (set.size <= this.maxPerToken) break
+      set.delete(oldest)
+      closeSocket(oldest.socket, REPLACED_CLOSE_CODE, REPLACED_CLOSE_REASON)
+    }
   }
 
   remove(tokenKey: string, socket: WebSocket): void {

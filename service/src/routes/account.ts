@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, unauthorized } from '../http/envelope.js'
-import { MOBILE, type Params } from '../http/params.js'
-import { ownFilePath } from '../http/urls.js'
+import { MOBILE, type Params, PRINTABLE } from '../http/params.js'
 import type { CodeCheck, SmsEvent } from '../storage/accounts.js'
 import { DEFAULT_AGENT_ID } from '../storage/seed.js'
 import { authenticate, caller, tokenHeader } from './auth.js'
-import { type Context, clientOf, originOf, params, usableFile } from './context.js'
+import { type Context, clientOf, originOf, params, pictureOf } from './context.js'
 import { userView } from './views.js'
 
 const EVENTS: readonly SmsEvent[] = ['mobilelogin', 'changemobile']
@@ -19,9 +18,6 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
   locked: '验证码错误次数过多，请重新获取',
 }
-
-/** Text without line breaks or other control characters. */
-const PRINTABLE = /^[^\p{Cc}\p{Cf}\u2028\u2029]+$/u
 
 const mobileOf = (p: Params) =>
   p.text('mobile', {
@@ -50,10 +46,11 @@ function checkCode(
   mobile: string,
   event: SmsEvent,
   captcha: string,
+  requestedBy: number | null = null,
 ): CodeCheck {
   const now = ctx.now()
   if (!ctx.limits.loginFails.allows(client, now)) throw fail(TOO_FREQUENT)
-  const check = ctx.store.accounts.consumeSmsCode(mobile, event, captcha, now)
+  const check = ctx.store.accounts.consumeSmsCode(mobile, event, captcha, now, requestedBy)
   if (check !== 'ok') ctx.limits.loginFails.count(client, now)
   return check
 }
@@ -68,18 +65,21 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     const event = p.text('event', { max: 20, fallback: 'mobilelogin' }) as SmsEvent
     if (!EVENTS.includes(event)) throw fail('不支持的验证码类型')
 
+    let requestedBy: number | null = null
     if (event === 'changemobile') {
       const me = authenticate(ctx, tokenHeader(request))
       if (!me) throw unauthorized()
-      const owner = accounts.userByMobile(mobile)
-      if (owner?.id === me.userId) throw fail('新手机号与当前手机号相同')
-      if (owner) throw fail('该手机号已被其他账号使用')
+      requestedBy = me.userId
     }
-    if (!ctx.sms) throw fail('短信服务未配置')
-
     const now = ctx.now()
     const client = clientOf(ctx, request)
     if (!ctx.limits.smsSends.allows(client, now)) throw fail(TOO_FREQUENT)
+    if (requestedBy !== null && accounts.user(requestedBy)?.mobile === mobile)
+      throw fail('新手机号与当前手机号相同')
+    // Whether another account holds the number is not told here: that is answered only to whoever
+    // brings the code sent to it (api/user/changemobile), so the answer cannot be used to learn which
+    // numbers have accounts.
+    if (!ctx.sms) throw fail('短信服务未配置')
     const today = accounts.smsSentSince(mobile, now - 86_400_000)
     const recent = today.filter((t) => t > now - 3600_000)
     // The cooldown holds per kind of code, so moving an account to a number and then logging in with
@@ -91,7 +91,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     if (recent.length >= ctx.config.smsMaxPerHour) throw fail('发送次数过多，请一小时后再试')
     if (today.length >= ctx.config.smsMaxPerDay) throw fail('今日发送次数已达上限，请明天再试')
 
-    const code = accounts.createSmsCode(mobile, event, now, ctx.config.smsCodeTtlSeconds * 1000)
+    const code = accounts.createSmsCode(mobile, event, now, ctx.config.smsCodeTtlSeconds * 1000, requestedBy)
     ctx.limits.smsSends.count(client, now)
     ctx.sms.send({ mobile, event, code })
     return ok(null, '验证码已发送')
@@ -135,13 +135,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         invalid: '昵称不能包含换行或控制字符',
       })
     if (p.has('avatar')) {
-      const path = ownFilePath(p.text('avatar', { max: 500, nonEmpty: true, missing: '头像地址无效' }))
-      if (!path || !usableFile(ctx, path, me.userId)) throw fail('头像地址无效')
+      const path = pictureOf(
+        ctx,
+        p.text('avatar', { max: 500, nonEmpty: true, missing: '头像地址无效' }),
+        me.userId,
+      )
+      if (!path) throw fail('头像地址无效')
       fields.avatar = path
     }
     if (p.has('mobile_brand')) fields.mobileBrand = p.text('mobile_brand', { max: 40, fallback: '' })
     if (Object.keys(fields).length === 0) throw fail('没有需要修改的资料')
+    const previous = accounts.user(me.userId)?.avatar
     accounts.updateProfile(me.userId, fields)
+    // A replaced avatar no longer counts against the user's storage.
+    if (fields.avatar && previous !== fields.avatar) ctx.keeper.release([previous])
     return ok(null, '修改成功')
   })
 
@@ -150,12 +157,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const p = params(request)
     const mobile = mobileOf(p)
     const captcha = captchaOf(p)
-    const owner = accounts.userByMobile(mobile)
-    if (owner?.id === me.userId) throw fail('新手机号与当前手机号相同')
-    if (owner) throw fail('该手机号已被其他账号使用')
-    const check = checkCode(ctx, clientOf(ctx, request), mobile, 'changemobile', captcha)
+    if (accounts.user(me.userId)?.mobile === mobile) throw fail('新手机号与当前手机号相同')
+    const check = checkCode(ctx, clientOf(ctx, request), mobile, 'changemobile', captcha, me.userId)
     if (check !== 'ok') throw fail(CODE_MESSAGES[check])
-    // Another account may have taken the number since the check above.
+    // Only the holder of the number's code learns that another account has it.
     if (!accounts.changeMobile(me.userId, mobile)) throw fail('该手机号已被其他账号使用')
     return ok(null, '手机号更换成功')
   })
@@ -177,6 +182,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.hub.disconnect({ userId: me.userId }, 'account deleted')
     // The uploads go with the account (avatar, pictures, recordings), as the privacy policy promises.
     ctx.keeper.removeFiles(files)
+    ctx.store.scrub()
     return ok(null, '账号已注销')
   })
 }

@@ -1,16 +1,22 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../http/envelope.js'
-import type { Params } from '../http/params.js'
-import { absolute, ownFilePath } from '../http/urls.js'
+import { type Params, PRINTABLE } from '../http/params.js'
+import { absolute } from '../http/urls.js'
 import { soundPath } from '../media/library.js'
 import type { AgentFields } from '../storage/agents.js'
 import { caller } from './auth.js'
-import { type Context, originOf, params, usableFile } from './context.js'
+import { type Context, originOf, params, pictureOf } from './context.js'
 import { agentView } from './views.js'
 
 /** How many agents one user may create. */
 export const MAX_OWN_AGENTS = 50
+
+/**
+ * What two wake words are compared by: compatibility forms folded (full-width "ｆｕｚｚ" is "fuzz") and
+ * Latin case ignored, as the wake word is heard.
+ */
+export const wordKey = (word: string) => word.normalize('NFKC').toLowerCase()
 
 export const pageOf = (p: Params) => ({
   page: p.int('page', { min: 1, max: 100_000, fallback: 1 }),
@@ -23,17 +29,22 @@ export function agentRoutes(app: FastifyInstance, ctx: Context): void {
   /** The editor's fields, checked; `selfId` is the agent being edited, if any. */
   function readFields(p: Params, userId: number, selfId: number | null): AgentFields {
     const avatarText = p.text('avatar', { max: 500, nonEmpty: true, missing: '请上传头像' })
-    const avatar = ownFilePath(avatarText)
-    if (!avatar || !usableFile(ctx, avatar, userId)) throw fail('头像地址无效')
-    const word = p.text('word', { max: 20, nonEmpty: true, missing: '请输入关键词' })
+    const avatar = pictureOf(ctx, avatarText, userId)
+    if (!avatar) throw fail('头像地址无效')
+    const word = p.text('word', {
+      max: 20,
+      nonEmpty: true,
+      missing: '请输入关键词',
+      pattern: PRINTABLE,
+      invalid: '关键词不能包含换行或控制字符',
+    })
     const prompt = p.text('prompt', { max: 2000, nonEmpty: true, missing: '请输入角色背景' })
     const intro = p.text('intro', { max: 200, fallback: '' })
     const leaveWord = p.text('leave_word', { max: 500, fallback: '' })
     const speakerId = p.int('speaker_id', { min: 1 })
     if (!agents.voice(speakerId)) throw fail('音色不存在')
-    const clash = agents
-      .allVisible(userId)
-      .some((a) => a.id !== selfId && a.word.toLowerCase() === word.toLowerCase())
+    const key = wordKey(word)
+    const clash = agents.allVisible(userId).some((a) => a.id !== selfId && wordKey(a.word) === key)
     if (clash) throw fail('唤醒词已被其他智能体使用')
     return { avatar, word, prompt, intro, leaveWord, speakerId }
   }
@@ -72,15 +83,17 @@ export function agentRoutes(app: FastifyInstance, ctx: Context): void {
     if (!existing) throw fail('智能体不存在')
     if (existing.owner_id === null) throw fail('系统智能体不能修改')
     agents.update(me.userId, id, readFields(p, me.userId, id))
+    ctx.keeper.release([existing.avatar])
     return ok(null, '保存成功')
   })
 
   app.post('/api/smart/del', async (request) => {
     const me = caller(request)
-    if (!agents.delete(me.userId, params(request).int('id', { min: 1 })))
-      throw fail('只能删除自己创建的智能体')
-    // Its chat lines went with it; recordings only they referred to are now unused.
-    ctx.keeper.sweep()
+    const removed = agents.delete(me.userId, params(request).int('id', { min: 1 }))
+    if (!removed) throw fail('只能删除自己创建的智能体')
+    // Its avatar and the recordings of its chat lines (which went with it) free their room at once.
+    ctx.keeper.release(removed)
+    ctx.store.scrub()
     return ok(null, '删除成功')
   })
 

@@ -135,9 +135,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       invalid: '日期格式不正确',
     })
     const smartId = p.int('smart_id', { min: 1 })
-    chatLogs.deleteConversation(me.userId, smartId, day)
-    // Recordings only those lines referred to are now unused: old enough ones go at once.
-    ctx.keeper.sweep()
+    // The recordings only those lines referred to free their room at once.
+    ctx.keeper.release(chatLogs.deleteConversation(me.userId, smartId, day))
+    ctx.store.scrub()
     return ok(null, '删除成功')
   })
 }

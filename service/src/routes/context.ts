@@ -2,12 +2,12 @@ import type { FastifyRequest } from 'fastify'
 import type { ServiceConfig } from '../config.js'
 import type { RateLimiter } from '../http/limits.js'
 import { Params } from '../http/params.js'
-import { clientAddress, requestOrigin, UPLOAD_PATH } from '../http/urls.js'
+import { clientAddress, MEDIA_PATH, ownFilePath, requestOrigin, UPLOAD_PATH } from '../http/urls.js'
 import type { Hub } from '../realtime/hub.js'
 import type { Turns } from '../realtime/turns.js'
 import type { SmsEvent } from '../storage/accounts.js'
 import type { Store } from '../storage/store.js'
-import type { FileStore } from '../uploads/fileStore.js'
+import { type FileStore, isPictureUpload } from '../uploads/fileStore.js'
 import type { UploadKeeper } from '../uploads/keeper.js'
 
 /** Delivers a login code to a phone. The dev service only has the console one. */
@@ -48,4 +48,16 @@ export const clientOf = (ctx: Context, request: FastifyRequest) =>
 export function usableFile(ctx: Context, servedPath: string, userId: number): boolean {
   if (!ctx.files.resolve(servedPath)) return false
   return UPLOAD_PATH.test(servedPath) ? ctx.keeper.ownedBy(servedPath, userId) : true
+}
+
+/**
+ * The stored path of a picture the caller may put in a picture field (avatar, report picture), given as
+ * a path or full address: one of the caller's own uploads of a picture type, or, unless `uploadsOnly`, a
+ * generated SVG picture. Null for anything else (a recording, an upload kept as ".bin", another user's).
+ */
+export function pictureOf(ctx: Context, value: string, userId: number, uploadsOnly = false): string | null {
+  const path = ownFilePath(value)
+  if (!path || !usableFile(ctx, path, userId)) return null
+  if (UPLOAD_PATH.test(path)) return isPictureUpload(path) ? path : null
+  return !uploadsOnly && MEDIA_PATH.test(path) && path.endsWith('.svg') ? path : null
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, fail, ok, unauthorized } from '../http/envelope.js'
 import { absolute } from '../http/urls.js'
+import { DEFAULT_AVATAR_FILE, DEFAULT_AVATAR_PATH } from '../media/library.js'
 import { contentTypeOf, quotaFullMessage } from '../uploads/fileStore.js'
 import type { UploadKeeper } from '../uploads/keeper.js'
 import { caller } from './auth.js'
@@ -41,7 +42,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       booking = ctx.keeper.book(me.userId, expected)
       if (!booking) {
         part.file.resume()
-        throw fail(quotaFullMessage(ctx.keeper.quotaBytes))
+        throw fail(quotaFullMessage(ctx.keeper.quotaBytes, ctx.keeper.orphanMs))
       }
       const saved = await ctx.files.saveUpload(
         part.file,
@@ -49,7 +50,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.now(),
         uploadMaxBytes,
         booking.take,
-        ctx.keeper.quotaBytes,
+        quotaFullMessage(ctx.keeper.quotaBytes, ctx.keeper.orphanMs),
       )
       // The account may have been deleted while the file arrived: then nothing is kept.
       if (!ctx.store.accounts.user(me.userId)) {
@@ -101,4 +102,17 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   // no shared cache may keep them, and the browser asks again each time.
   app.get('/uploads/*', serve('/uploads/', 'private, no-cache'))
   app.get('/media/*', serve('/media/', 'public, max-age=3600'))
+  app.get(DEFAULT_AVATAR_PATH, async (_request, reply) => {
+    let bytes: Buffer
+    try {
+      bytes = await fs.promises.readFile(DEFAULT_AVATAR_FILE)
+    } catch {
+      throw new AppError('文件不存在', 404)
+    }
+    return reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(bytes)
+  })
 }

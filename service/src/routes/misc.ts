@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { weatherText } from '../engine/weather.js'
 import { fail, ok } from '../http/envelope.js'
-import { absolute, ownFilePath, UPLOAD_PATH } from '../http/urls.js'
+import { absolute } from '../http/urls.js'
 import { soundPath } from '../media/library.js'
 import { caller } from './auth.js'
-import { type Context, originOf, params, usableFile } from './context.js'
+import { type Context, originOf, params, pictureOf } from './context.js'
 
 const MAX_FEEDBACK_IMAGES = 3
 /** The app's report field holds at most this many characters. */
 const FEEDBACK_MAX_CHARACTERS = 500
-/** A report's pictures are pictures: not the recordings that share the upload folder. */
-const PICTURE = /\.(?:jpe?g|png|gif|webp|heic)$/
 
 /** The newest app version: open to anybody. */
 export function publicMiscRoutes(app: FastifyInstance, ctx: Context): void {
@@ -45,9 +43,9 @@ export function miscRoutes(app: FastifyInstance, ctx: Context): void {
       .filter(Boolean)
     if (images.length > MAX_FEEDBACK_IMAGES) throw fail(`最多上传${MAX_FEEDBACK_IMAGES}张图片`)
     const paths = images.map((image) => {
-      const path = ownFilePath(image)
-      if (!path || !UPLOAD_PATH.test(path) || !PICTURE.test(path) || !usableFile(ctx, path, me.userId))
-        throw fail('图片地址无效')
+      // A report's pictures are the user's own uploaded pictures, not generated media or recordings.
+      const path = pictureOf(ctx, image, me.userId, true)
+      if (!path) throw fail('图片地址无效')
       return path
     })
     if (new Set(paths).size !== paths.length) throw fail('同一张图片只能提交一次')

@@ -83,8 +83,8 @@ export class Accounts {
   }
 
   /**
-   * Removes the user, the codes sent to its number and, by cascade, tokens, agents, choices, switches,
-   * chat logs, upload records and feedback with its pictures.
+   * Removes the user, the codes sent to its number and, by cascade, the number change codes it asked
+   * for, tokens, agents, choices, switches, chat logs, upload records and feedback with its pictures.
    */
   deleteUser(userId: number): void {
     this.db.transaction(() => {
@@ -127,8 +127,18 @@ export class Accounts {
     return rows.map((r) => r.created_at)
   }
 
-  /** Makes a new 6-digit code; earlier codes for the same number and event stop working. */
-  createSmsCode(mobile: string, event: SmsEvent, nowMs: number, ttlMs: number): string {
+  /**
+   * Makes a new 6-digit code; earlier codes for the same number and event stop working. A number
+   * change code records the account that asked for it (`requestedBy`): only that account can use it,
+   * and it goes with that account.
+   */
+  createSmsCode(
+    mobile: string,
+    event: SmsEvent,
+    nowMs: number,
+    ttlMs: number,
+    requestedBy: number | null = null,
+  ): string {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(nowMs - 24 * 3600_000)
@@ -137,21 +147,28 @@ export class Accounts {
         .run(mobile, event)
       this.db
         .prepare(
-          'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at, user_id)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(mobile, event, sha256(`${mobile}:${event}:${code}`), nowMs, nowMs + ttlMs)
+        .run(mobile, event, sha256(`${mobile}:${event}:${code}`), nowMs, nowMs + ttlMs, requestedBy)
     })()
     return code
   }
 
-  /** Checks a code and, when it is right, uses it up. */
-  consumeSmsCode(mobile: string, event: SmsEvent, code: string, nowMs: number): CodeCheck {
+  /** Checks a code (the newest one `requestedBy` asked for) and, when it is right, uses it up. */
+  consumeSmsCode(
+    mobile: string,
+    event: SmsEvent,
+    code: string,
+    nowMs: number,
+    requestedBy: number | null = null,
+  ): CodeCheck {
     const row = this.db
       .prepare(
         `SELECT id, code_hash, expires_at, attempts FROM sms_codes
-         WHERE mobile = ? AND event = ? AND used = 0 ORDER BY created_at DESC LIMIT 1`,
+         WHERE mobile = ? AND event = ? AND used = 0 AND user_id IS ? ORDER BY created_at DESC LIMIT 1`,
       )
-      .get(mobile, event) as
+      .get(mobile, event, requestedBy) as
       | { id: number; code_hash: string; expires_at: number; attempts: number }
       | undefined
     if (!row) return 'missing'

@@ -119,9 +119,21 @@ export class Agents {
     return result.changes === 1
   }
 
-  /** Deletes one of the user's own agents and, by cascade, its chat lines. */
-  delete(userId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM agents WHERE id = ? AND owner_id = ?').run(id, userId).changes === 1
+  /**
+   * Deletes one of the user's own agents and, by cascade, its chat lines; returns the files they
+   * referred to (avatar, recordings), or null when the agent is not theirs.
+   */
+  delete(userId: number, id: number): string[] | null {
+    return this.db.transaction(() => {
+      const files = this.db
+        .prepare(
+          `SELECT avatar AS path FROM agents WHERE id = ? AND owner_id = ?
+           UNION SELECT input_audio FROM chat_logs WHERE smart_id = ? AND user_id = ? AND input_audio IS NOT NULL`,
+        )
+        .all(id, userId, id, userId) as Array<{ path: string }>
+      const deleted = this.db.prepare('DELETE FROM agents WHERE id = ? AND owner_id = ?').run(id, userId)
+      return deleted.changes === 1 ? files.map((f) => f.path) : null
+    })()
   }
 
   voice(id: number): VoiceRow | undefined {

@@ -112,9 +112,11 @@ export class ChatLogs {
       .all(userId, smartId, day) as LineRow[]
   }
 
-  deleteConversation(userId: number, smartId: number, day: string): number {
-    return this.db
-      .prepare('DELETE FROM chat_logs WHERE user_id = ? AND smart_id = ? AND day = ?')
-      .run(userId, smartId, day).changes
+  /** Deletes one conversation; returns the recordings its lines were heard from. */
+  deleteConversation(userId: number, smartId: number, day: string): string[] {
+    const rows = this.db
+      .prepare('DELETE FROM chat_logs WHERE user_id = ? AND smart_id = ? AND day = ? RETURNING input_audio')
+      .all(userId, smartId, day) as Array<{ input_audio: string | null }>
+    return rows.flatMap((r) => (r.input_audio ? [r.input_audio] : []))
   }
 }

@@ -11,6 +11,8 @@ export function openDatabase(dbPath: string, nowMs: number): Database.Database {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
+  // Deleted rows are overwritten with zeros, so an account's data does not linger in free space.
+  db.pragma('secure_delete = ON')
 
   const applied = db.pragma('user_version', { simple: true }) as number
   if (applied > MIGRATIONS.length) {
@@ -24,4 +26,13 @@ export function openDatabase(dbPath: string, nowMs: number): Database.Database {
     db.pragma(`user_version = ${MIGRATIONS.length}`)
   })()
   return db
+}
+
+/**
+ * Copies the write-ahead log into the database and empties it: until then the log still holds the
+ * pages as they were before a deletion. False when a reader kept part of the log (tried again later).
+ */
+export function scrubLog(db: Database.Database): boolean {
+  const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as Array<{ busy: number }>
+  return result?.busy === 0
 }

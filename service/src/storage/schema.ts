@@ -194,4 +194,13 @@ export const MIGRATIONS: readonly string[] = [
 
   DROP TABLE feedback_old;
   `,
+  // 4: a number-change code remembers the account that asked for it (it goes with that account, and only
+  // that account can use it), and uploads are looked up by what refers to them (unused ones are removed).
+  `
+  ALTER TABLE sms_codes ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
+  CREATE INDEX sms_codes_user ON sms_codes(user_id) WHERE user_id IS NOT NULL;
+  CREATE INDEX users_avatar ON users(avatar) WHERE avatar IS NOT NULL;
+  CREATE INDEX agents_avatar ON agents(avatar);
+  CREATE INDEX feedback_images_path ON feedback_images(path);
+  `,
 ]

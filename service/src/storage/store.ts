@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { Accounts } from './accounts.js'
 import { Agents } from './agents.js'
 import { ChatLogs } from './chatLogs.js'
-import { openDatabase } from './db.js'
+import { openDatabase, scrubLog } from './db.js'
 import { Feedback } from './feedback.js'
 import { KeySettings } from './keySettings.js'
 import { Misc } from './misc.js'
@@ -18,11 +18,28 @@ export interface Store {
   misc: Misc
   feedback: Feedback
   uploads: Uploads
+  /**
+   * After a deletion: empties the write-ahead log, which still holds the deleted rows as they were
+   * (deleted content in the database file itself is zeroed by secure_delete). When a reader holds the
+   * log it is tried again shortly.
+   */
+  scrub(): void
   close(): void
 }
 
+/** Pause before emptying a log that a reader held. */
+const SCRUB_RETRY_MS = 1000
+
 export function openStore(dbPath: string, nowMs: number): Store {
   const db = openDatabase(dbPath, nowMs)
+  let retry: NodeJS.Timeout | null = null
+  const scrub = () => {
+    if (retry) clearTimeout(retry)
+    retry = null
+    if (!db.open || scrubLog(db)) return
+    retry = setTimeout(scrub, SCRUB_RETRY_MS)
+    retry.unref()
+  }
   return {
     db,
     accounts: new Accounts(db),
@@ -32,6 +49,11 @@ export function openStore(dbPath: string, nowMs: number): Store {
     misc: new Misc(db),
     feedback: new Feedback(db),
     uploads: new Uploads(db),
-    close: () => db.close(),
+    scrub,
+    close: () => {
+      if (retry) clearTimeout(retry)
+      retry = null
+      db.close()
+    },
   }
 }

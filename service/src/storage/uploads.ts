@@ -45,16 +45,29 @@ export class Uploads {
     this.db.prepare('DELETE FROM uploads WHERE path = ?').run(path)
   }
 
-  /** Voice uploads older than a moment that no chat line refers to. */
-  unusedAudio(createdBeforeMs: number, limit = 1000): string[] {
+  /** Whether a stored path is in the register. */
+  has(path: string): boolean {
+    return this.db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path) !== undefined
+  }
+
+  /** Uploads older than a moment that nothing refers to: no chat line, avatar or report picture. */
+  unused(createdBeforeMs: number, limit = 1000): string[] {
     const rows = this.db
-      .prepare(
-        `SELECT u.path FROM uploads u
-         WHERE u.audio = 1 AND u.created_at < ?
-           AND NOT EXISTS (SELECT 1 FROM chat_logs l WHERE l.input_audio = u.path)
-         LIMIT ?`,
-      )
+      .prepare(`SELECT u.path FROM uploads u WHERE u.created_at < ? AND ${UNREFERENCED} LIMIT ?`)
       .all(createdBeforeMs, limit) as Array<{ path: string }>
     return rows.map((r) => r.path)
   }
+
+  /** Those of the paths that are uploads nothing refers to any more. */
+  unreferenced(paths: readonly string[]): string[] {
+    const check = this.db.prepare(`SELECT 1 FROM uploads u WHERE u.path = ? AND ${UNREFERENCED}`)
+    return [...new Set(paths)].filter((path) => check.get(path) !== undefined)
+  }
 }
+
+/** Nothing the service keeps refers to the upload `u`. */
+const UNREFERENCED = `
+  NOT EXISTS (SELECT 1 FROM chat_logs WHERE input_audio = u.path)
+  AND NOT EXISTS (SELECT 1 FROM users WHERE avatar = u.path)
+  AND NOT EXISTS (SELECT 1 FROM agents WHERE avatar = u.path)
+  AND NOT EXISTS (SELECT 1 FROM feedback_images WHERE path = u.path)`

@@ -24,6 +24,10 @@ const TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
 }
 const UPLOAD_EXTENSIONS = new Set(Object.keys(TYPES).filter((ext) => ext !== 'svg'))
+/** Extensions of pictures: the only uploads a picture field (avatar, report picture) accepts. */
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic'])
+export const isPictureUpload = (servedPath: string) =>
+  PICTURE_EXTENSIONS.has(path.extname(servedPath).slice(1))
 /** Extensions of voice recordings: uploads of these that no chat turn refers to are removed after a while. */
 const AUDIO_EXTENSIONS = new Set(['pcm', 'wav', 'mp3', 'm4a', 'aac'])
 
@@ -51,9 +55,22 @@ export function tooLargeMessage(maxBytes: number): string {
   return `文件过大（最大 ${shownSize(maxBytes)}）`
 }
 
-/** The refusal text for an upload that does not fit in the user's storage. */
-export function quotaFullMessage(quotaBytes: number): string {
-  return `存储空间已满（每个账号最多 ${shownSize(quotaBytes)}），请删除部分对话记录后再试`
+/**
+ * The refusal text for an upload that does not fit in the user's storage, naming what frees room:
+ * deleting conversations frees their recordings and deleting one's own agents their avatars at once;
+ * uploads nothing refers to (replaced avatars, pictures never saved) go by themselves after a while.
+ */
+export function quotaFullMessage(quotaBytes: number, orphanMs: number): string {
+  return (
+    `存储空间已满（每个账号最多 ${shownSize(quotaBytes)}）。删除对话记录或自建的智能体可立即释放空间，` +
+    `未使用的图片和录音会在 ${shownAge(orphanMs)}后自动清理`
+  )
+}
+
+/** An age for a user-facing text: "24 小时", "30 分钟". */
+function shownAge(ms: number): string {
+  const hours = ms / 3600_000
+  return hours >= 1 ? `${+hours.toFixed(1)} 小时` : `${Math.max(1, Math.round(ms / 60_000))} 分钟`
 }
 
 /** The outcome of a stored upload. */
@@ -90,7 +107,7 @@ export class FileStore {
     nowMs: number,
     maxBytes: number,
     take: (bytes: number) => boolean = () => true,
-    quotaBytes = Number.POSITIVE_INFINITY,
+    fullMessage = '存储空间已满',
   ): Promise<SavedUpload> {
     const folder = dayFolder(nowMs)
     const name = `${randomBytes(16).toString('hex')}.${extensionOf(filename)}`
@@ -126,7 +143,7 @@ export class FileStore {
     }
     if (full) {
       fs.rmSync(target, { force: true })
-      throw new AppError(quotaFullMessage(quotaBytes))
+      throw new AppError(fullMessage)
     }
     return { url: `/uploads/${folder}/${name}`, bytes }
   }
@@ -143,6 +160,42 @@ export class FileStore {
       // not empty, or already gone
     }
     return true
+  }
+
+  /**
+   * Every file in the upload folder that has the shape of a stored upload, with the time it was last
+   * written (the file system's clock).
+   */
+  listUploads(): Array<{ url: string; modifiedMs: number }> {
+    const found: Array<{ url: string; modifiedMs: number }> = []
+    let days: fs.Dirent[]
+    try {
+      days = fs.readdirSync(this.uploadsDir, { withFileTypes: true })
+    } catch {
+      return found
+    }
+    for (const day of days) {
+      if (!day.isDirectory()) continue
+      let names: fs.Dirent[]
+      try {
+        names = fs.readdirSync(path.join(this.uploadsDir, day.name), { withFileTypes: true })
+      } catch {
+        continue
+      }
+      for (const entry of names) {
+        const url = `/uploads/${day.name}/${entry.name}`
+        if (!entry.isFile() || !UPLOAD_PATH.test(url)) continue
+        try {
+          found.push({
+            url,
+            modifiedMs: fs.statSync(path.join(this.uploadsDir, day.name, entry.name)).mtimeMs,
+          })
+        } catch {
+          // removed meanwhile
+        }
+      }
+    }
+    return found
   }
 
   /** The file on disk for a served path, or null unless it is one of ours and exists. */

@@ -6,18 +6,30 @@ export interface KeeperDeps {
   uploads: Uploads
   /** Bytes one user may keep (UPLOAD_QUOTA_BYTES). */
   quotaBytes: number
-  /** Age after which a voice upload no chat line refers to is removed (UPLOAD_ORPHAN_HOURS). */
+  /** Age after which an upload nothing refers to is removed (UPLOAD_ORPHAN_HOURS). */
   orphanMs: number
+  /**
+   * Age after which a file in the upload folder without a register row is taken as left by an upload
+   * that never finished (the process was killed between creating the file and registering it). It must
+   * exceed the longest an upload may take (REQUEST_TIMEOUT_MS), so that one still arriving is never taken.
+   */
+  strayMs: number
   now: () => number
+  /** The file system's clock, which file ages are measured on. */
+  fileNow?: () => number
   log: (line: string) => void
 }
 
-/** How often unused voice uploads are looked for, at most. */
+/** How often unused uploads are looked for, at most. */
 const SWEEP_EVERY_MS = 10 * 60_000
 
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
 /**
- * Who owns which upload, how much each user keeps, and the removal of uploads: with the account, and,
- * for voice uploads that no chat turn refers to, after a while.
+ * Who owns which upload, how much each user keeps, and the removal of uploads: with the account; at
+ * once when what referred to them is replaced or deleted; after a while for those nothing ever came to
+ * refer to (a recording no turn heard, a picture never saved as an avatar or sent with a report); and
+ * files whose upload never got registered.
  */
 export class UploadKeeper {
   /** Bytes of uploads still arriving, per user: counted against the quota as they arrive. */
@@ -28,6 +40,10 @@ export class UploadKeeper {
 
   get quotaBytes(): number {
     return this.deps.quotaBytes
+  }
+
+  get orphanMs(): number {
+    return this.deps.orphanMs
   }
 
   private usage(userId: number): number {
@@ -82,7 +98,7 @@ export class UploadKeeper {
       try {
         if (this.deps.files.removeUpload(path)) removed++
       } catch (error) {
-        this.deps.log(`删除上传文件失败 ${path}: ${error instanceof Error ? error.message : String(error)}`)
+        this.deps.log(`删除上传文件失败 ${path}: ${reason(error)}`)
         continue
       }
       this.deps.uploads.remove(path)
@@ -90,17 +106,27 @@ export class UploadKeeper {
     return removed
   }
 
-  /** Removes voice uploads older than the orphan age that no chat line refers to; returns how many. */
-  sweep(): number {
+  /**
+   * Removes at once those of the paths that nothing refers to any more: called with what a record
+   * referred to once it has been replaced or deleted (an old avatar, a deleted conversation's recordings).
+   */
+  release(paths: ReadonlyArray<string | null | undefined>): number {
+    const candidates = paths.filter((p): p is string => typeof p === 'string' && p.startsWith('/uploads/'))
+    if (candidates.length === 0) return 0
+    return this.removeFiles(this.deps.uploads.unreferenced(candidates))
+  }
+
+  /** Removes uploads older than the orphan age that nothing refers to; returns how many. */
+  sweepUnused(): number {
     let removed = 0
     for (;;) {
-      const batch = this.deps.uploads.unusedAudio(this.deps.now() - this.deps.orphanMs, 500)
+      const batch = this.deps.uploads.unused(this.deps.now() - this.deps.orphanMs, 500)
       if (batch.length === 0) return removed
       for (const path of batch) {
         try {
           this.deps.files.removeUpload(path)
         } catch (error) {
-          this.deps.log(`删除上传文件失败 ${path}: ${error instanceof Error ? error.message : String(error)}`)
+          this.deps.log(`删除上传文件失败 ${path}: ${reason(error)}`)
         }
         this.deps.uploads.remove(path)
         removed++
@@ -108,18 +134,46 @@ export class UploadKeeper {
     }
   }
 
-  /** Sweeps now and then every few minutes (never keeping the process alive). */
-  start(): void {
-    if (this.timer) return
-    const run = () => {
+  /**
+   * Removes files of the upload folder that have no register row and were last written more than
+   * `minAgeMs` ago (0 at start, when no upload of this process can be arriving); returns how many.
+   */
+  sweepStrays(minAgeMs = this.deps.strayMs): number {
+    const before = (this.deps.fileNow ?? Date.now)() - minAgeMs
+    let removed = 0
+    for (const file of this.deps.files.listUploads()) {
+      if (file.modifiedMs > before || this.deps.uploads.has(file.url)) continue
       try {
-        this.sweep()
+        if (this.deps.files.removeUpload(file.url)) removed++
       } catch (error) {
-        this.deps.log(`清理上传文件失败: ${error instanceof Error ? error.message : String(error)}`)
+        this.deps.log(`删除上传文件失败 ${file.url}: ${reason(error)}`)
       }
     }
-    run()
-    this.timer = setInterval(run, Math.min(SWEEP_EVERY_MS, this.deps.orphanMs))
+    return removed
+  }
+
+  /** Both sweeps; returns how many files went. */
+  sweep(): number {
+    return this.sweepUnused() + this.sweepStrays()
+  }
+
+  /**
+   * Sweeps now, before the service listens (so every unregistered file is a leftover of an earlier
+   * run, whatever its age), and then every few minutes (never keeping the process alive).
+   */
+  start(): void {
+    if (this.timer) return
+    const run = (strayAgeMs?: number) => {
+      try {
+        const strays = this.sweepStrays(strayAgeMs)
+        if (strays > 0) this.deps.log(`已删除未登记的上传文件 ${strays} 个`)
+        this.sweepUnused()
+      } catch (error) {
+        this.deps.log(`清理上传文件失败: ${reason(error)}`)
+      }
+    }
+    run(0)
+    this.timer = setInterval(run, Math.min(SWEEP_EVERY_MS, this.deps.orphanMs, this.deps.strayMs))
     this.timer.unref()
   }
 
