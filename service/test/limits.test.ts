@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { type Answer, freshMobile, type Harness, post, startHarness } from './harness.js'
+import { type Answer, freshMobile, type Harness, login, post, startHarness } from './harness.js'
 
 const TOO_FREQUENT = { code: 0, msg: '操作过于频繁，请稍后再试', data: null }
 
@@ -86,5 +86,62 @@ describe('one client address', () => {
     // A client cannot pose as another by prepending addresses: the proxy appends the real one.
     expect(await send(freshMobile(), { 'X-Forwarded-For': '10.0.0.7, 10.0.0.1' })).toEqual(TOO_FREQUENT)
     expect((await send(freshMobile(), { 'X-Forwarded-For': '10.0.0.2' })).code).toBe(1)
+  })
+
+  it('behind the app’s proxy is the address the proxy saw, whatever the client put before it', async () => {
+    // Vite's proxy (xfwd) appends the browser's address, here the trusted 127.0.0.1 itself.
+    h = await startHarness({ clientLoginFailsMaxPerHour: 5, trustProxy: ['127.0.0.1'] })
+    const answers: string[] = []
+    for (let i = 0; i < 20; i++) {
+      const response = await fetch(`${h.url}/api/user/mobilelogin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `198.51.100.${i}, 127.0.0.1` },
+        body: JSON.stringify({ mobile: freshMobile(), captcha: '123456' }),
+      })
+      answers.push(((await response.json()) as Answer['body']).msg)
+    }
+    expect(answers.filter((msg) => msg === '请先获取验证码')).toHaveLength(5)
+    expect(answers.slice(5)).toEqual(Array(15).fill(TOO_FREQUENT.msg))
+  })
+})
+
+describe('which numbers have accounts', () => {
+  const change = (mobile: string, captcha: string, token: string) =>
+    post(h, 'api/user/changemobile', { mobile, captcha }, token)
+  const sendChange = (mobile: string, token: string) =>
+    post(h, 'api/sms/send', { mobile, event: 'changemobile' }, token)
+
+  it('is told only to whoever brings the code sent to the number', async () => {
+    h = await startHarness()
+    const token = await login(h)
+    const taken = freshMobile()
+    await login(h, taken)
+    const free = freshMobile()
+    // Asking for a code and guessing it read the same for a taken number as for a free one.
+    for (const mobile of [taken, free]) {
+      expect((await sendChange(mobile, token)).body).toEqual({ code: 1, msg: '验证码已发送', data: null })
+      expect((await change(mobile, wrong(codeOf(mobile)), token)).body.msg).toBe('验证码错误')
+    }
+    expect((await change(taken, codeOf(taken), token)).body).toEqual({
+      code: 0,
+      msg: '该手机号已被其他账号使用',
+      data: null,
+    })
+    expect((await change(free, codeOf(free), token)).body.code).toBe(1)
+  })
+
+  it.each([
+    ['code sends', { clientSmsMaxPerHour: 3 }, 'send'],
+    ['failed number changes', { clientLoginFailsMaxPerHour: 1 }, 'change'],
+  ] as const)('costs the per-client cap on %s first', async (_, caps, what) => {
+    h = await startHarness(caps)
+    // Two logins: two code sends of this client.
+    const token = await login(h)
+    const taken = freshMobile()
+    await login(h, taken)
+    if (what === 'send') expect((await sendChange(freshMobile(), token)).body.code).toBe(1)
+    else expect((await change(freshMobile(), '123456', token)).body.msg).toBe('请先获取验证码')
+    const probe = what === 'send' ? await sendChange(taken, token) : await change(taken, '123456', token)
+    expect(probe.body).toEqual(TOO_FREQUENT)
   })
 })
