@@ -1,9 +1,11 @@
 #!/usr/bin/env bash
-# Compiles the Android project's Java with javac: Capacitor's, the npm plugins' (those written in Java),
-# the generated app's and our plugins', against the API 23 android.jar from Debian's archive (with the
-# later members listed in scripts/android-check/api-additions.txt) and small AndroidX stubs; then runs the
-# JUnit tests of our plugins' Android-free logic. It cannot build an APK: that needs Gradle and Google's
-# libraries (see the README). A part that cannot run here prints "skipped" and why; it never passes silently.
+# Compiles what the APK ships: the Kotlin of the npm plugins with kotlinc (npm kotlin-compiler), then with
+# javac Capacitor's Java, the plugins' Java, the generated activity and our plugins, against the API 23
+# android.jar from Debian's archive (with the later members listed in scripts/android-check/api-additions.txt)
+# and signature-only stubs; a javac plugin fails unguarded uses above minSdkVersion (ApiLevels.java), and
+# PluginRules.java checks Capacitor's reflection rules on the compiled classes. Then it runs the JUnit tests
+# of our plugins' Android-free logic. It cannot build an APK: that needs Gradle and Google's libraries (see
+# the README). A part that cannot run prints "skipped" and why; with CI set, it fails instead.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,8 +17,17 @@ root=$(pwd)
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
+# Outside CI a part that cannot run is skipped with its reason; in CI it fails the step.
+skip() {
+  if [ -n "${CI:-}" ]; then
+    echo "android check: FAILED (CI is set, nothing may be skipped): $1"
+    exit 1
+  fi
+  echo "android check: skipped: $1"
+}
+
 if ! command -v javac > /dev/null; then
-  echo "android compile check: skipped: no javac on this machine (Java 17 is needed)"
+  skip "no javac on this machine (Java 17 is needed)"
   exit 0
 fi
 
@@ -80,28 +91,57 @@ fetch_cordova() {
   mkdir -p "$dir.tmp" && tar -xzf "$work"/cordova/cordova-android-*.tgz -C "$dir.tmp" && mv "$dir.tmp" "$dir"
 }
 
-echo "== android: compile check (javac against the API 23 android.jar + stubs)"
+echo "== android: compile check (kotlinc and javac against the API 23 android.jar + stubs)"
 skip_reason=""
-if fetch_android_jar && fetch_cordova; then
+kotlinc=$root/node_modules/kotlin-compiler/bin/kotlinc
+stdlib=$root/node_modules/kotlin-compiler/lib/kotlin-stdlib.jar
+if [ ! -x "$kotlinc" ]; then
+  skip "node_modules/kotlin-compiler is missing (npm ci installs it)"
+elif fetch_android_jar && fetch_cordova; then
   patched=$cache/android-23-patched.jar
   stamp=$(cat "$here/ApiPatch.java" "$here/api-additions.txt" "$cache/android-23.jar" | sha256sum | cut -d' ' -f1)
   if [ "$(cat "$patched.stamp" 2> /dev/null || true)" != "$stamp" ]; then
     java "$here/ApiPatch.java" "$here/api-additions.txt" "$cache/android-23.jar" "$patched"
     echo "$stamp" > "$patched.stamp"
   fi
+  capacitor_java=$root/node_modules/@capacitor/android/capacitor/src/main/java
+
+  # The stubs as classes for kotlinc (stubs come before android.jar, which they shadow). The camera's
+  # Java stand-ins of its Kotlin classes stay out: javac alone uses them, while that Kotlin is pending.
+  find "$root/$here/stubs" -name '*.java' -not -path '*/com/capacitorjs/*' > "$work/stubs.txt"
+  javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -d "$work/stubs" -cp "$patched" \
+    -sourcepath "$cordova_src:$capacitor_java" @"$work/stubs.txt"
 
   sources=$work/sources.txt
-  find "$root/node_modules/@capacitor/android/capacitor/src/main/java" -name '*.java' > "$sources"
+  find "$capacitor_java" -name '*.java' > "$sources"
+  kotlin_out=""
+  java_count=0
+  kotlin_count=0
   # The npm plugins that `cap sync` put into the project, each from its own folder.
   while read -r dir; do
     name=${dir#"$root/node_modules/"}
     name=${name%/android}
     count=$(find "$dir/src/main" -name '*.java' | tee -a "$sources" | wc -l)
-    if [ "$count" -eq 0 ]; then
-      echo "   $name: skipped: written in Kotlin, which javac cannot compile"
-    else
-      echo "   $name: $count Java files"
+    java_count=$((java_count + count))
+    kt=$(find "$dir/src/main" -name '*.kt' | sort)
+    [ -z "$kt" ] && { echo "   $name: $count Java files"; continue; }
+    pending=$(awk -v n="$name" '$1 == n { $1 = ""; sub(/^ /, ""); print }' "$here/kotlin-pending.txt")
+    if [ -n "$pending" ]; then
+      echo "   $name: $count Java files; its $(echo "$kt" | wc -l) Kotlin files NOT COMPILED: $pending"
+      continue
     fi
+    out=$work/kotlin/$(echo "$name" | tr '/@' '__')
+    # kotlinc reads the plugin's own Java and Capacitor's as sources for their declarations.
+    # shellcheck disable=SC2046
+    if ! "$kotlinc" $kt $(find "$dir/src/main" -name '*.java') $(find "$capacitor_java" -name '*.java') \
+      -no-stdlib -cp "$work/stubs:$patched:$stdlib" -jvm-target 17 -nowarn -d "$out" > "$work/kotlinc.log" 2>&1; then
+      grep -v '^warning:' "$work/kotlinc.log"
+      echo "   $name: the Kotlin does not compile"
+      exit 1
+    fi
+    kotlin_out=$kotlin_out:$out
+    kotlin_count=$((kotlin_count + $(echo "$kt" | wc -l)))
+    echo "   $name: $count Java files, $(echo "$kt" | wc -l) Kotlin files"
   done < <(sed -n "s#.*new File('\.\./\(node_modules/[^']*\)').*#$root/\1#p" android/capacitor.settings.gradle |
     grep -v '/@capacitor/android/capacitor$')
   app_count=$(find "$root/android/app/src/main/java" -name '*.java' | tee -a "$sources" | wc -l)
@@ -116,11 +156,11 @@ if fetch_android_jar && fetch_cordova; then
   javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -Xprefer:source -Xmaxerrs 200 \
     -processorpath "$work/api-levels" \
     -Xplugin:"ApiLevels $root/$here/api-additions.txt $min_sdk $root/node_modules/ $root/android/app/src/main/java/" \
-    -d "$work/classes" -cp "$patched" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
-  echo "   compiled $(wc -l < "$sources") Java files"
-  java "$here/PluginRules.java" "$work/classes" "$cache/android-23.jar"
+    -d "$work/classes" -cp "$patched${kotlin_out}:$stdlib" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
+  echo "   compiled $(wc -l < "$sources") Java files (Capacitor $(find "$capacitor_java" -name '*.java' | wc -l), plugins $java_count, app $app_count) and $kotlin_count Kotlin files"
+  java "$here/PluginRules.java" "$work/classes$kotlin_out" "$work/stubs:$cache/android-23.jar:$stdlib"
 else
-  echo "android compile check: skipped: $skip_reason"
+  skip "$skip_reason"
 fi
 
 echo "== android: JUnit tests of the plugins' Android-free logic"
@@ -132,7 +172,7 @@ if [ ! -f "$junit" ]; then
   fi
 fi
 if [ ! -f "$junit" ]; then
-  echo "android JUnit tests: skipped: Debian's junit4 is not installed and could not be installed"
+  skip "JUnit tests: Debian's junit4 is not installed and could not be installed"
   exit 0
 fi
 tests=$(find android/app/src/test/java -name '*Test.java' | sort)

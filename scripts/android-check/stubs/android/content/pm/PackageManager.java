@@ -11,6 +11,7 @@ import java.util.List;
  */
 public abstract class PackageManager {
 
+    public static final String FEATURE_BLUETOOTH_LE = "android.hardware.bluetooth_le";
     public static final String FEATURE_CAMERA_ANY = "android.hardware.camera.any";
     public static final String FEATURE_CAMERA_FLASH = "android.hardware.camera.flash";
     public static final int GET_ACTIVITIES = 1;
