@@ -16,10 +16,11 @@ import { performance } from 'node:perf_hooks'
 import { connectedUser, startHarness } from '../service/test/harness.ts'
 import { DeviceBrandUtils } from '../src/actions/deviceBrand.ts'
 import { BleManager } from '../src/device/bleManager.ts'
+import { VoiceStage } from '../src/device/voiceStage.ts'
 import { HttpManager } from '../src/server/httpManager.ts'
 import { Preferences } from '../src/session/preferences.ts'
 import { TokenSingle } from '../src/session/tokenSingle.ts'
-import { RecordingPlayer, RecordingSpeech, recordingActions } from '../src/test/dispatchFakes.ts'
+import { RecordingPlayer, RecordingSpeech, recordingActions, testTurns } from '../src/test/dispatchFakes.ts'
 import { FakeBleCentral } from '../src/test/fakeBleCentral.ts'
 import { FakeKeyValueStore, FakeSecureStore } from '../src/test/fakes.ts'
 import { Toaster } from '../src/util/toaster.ts'
@@ -52,10 +53,13 @@ async function link(options: { baseUrl?: string; token?: string; fetch?: typeof 
   central.reachable.add('A')
   const preferences = new Preferences(new FakeKeyValueStore())
   await preferences.setStringList('saved_ble_device_ids', ['A'])
+  const stage = new VoiceStage()
   const ble = new BleManager({
     tokenSingle,
     http,
     toaster,
+    stage,
+    turns: testTurns(stage).turns,
     speech: new RecordingSpeech(),
     player: new RecordingPlayer(),
     actions: recordingActions([]),

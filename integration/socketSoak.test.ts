@@ -11,7 +11,7 @@ import type { SocketChannel } from '../src/platform/ports/webSocket'
 import { SocketService } from '../src/realtime/socketService'
 import { HttpManager } from '../src/server/httpManager'
 import { TokenSingle } from '../src/session/tokenSingle'
-import { RecordingPlayer, RecordingSpeech } from '../src/test/dispatchFakes'
+import { RecordingPlayer, RecordingSpeech, testTurns } from '../src/test/dispatchFakes'
 import { FakeConnectivity, FakeSecureStore, pollUntil, RecordingIntentions } from '../src/test/fakes'
 import { wsOpener } from './wsOpener'
 
@@ -52,6 +52,7 @@ describe('the realtime session across service restarts', () => {
       openSocket: wsOpener(opened),
       connectivity: new FakeConnectivity(),
       http,
+      turns: testTurns(new VoiceStage()).turns,
       stage: new VoiceStage(),
       intentions: new RecordingIntentions(),
       speech: new RecordingSpeech(),

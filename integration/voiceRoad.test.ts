@@ -6,7 +6,7 @@ import type { SocketChannel } from '../src/platform/ports/webSocket'
 import { SocketService } from '../src/realtime/socketService'
 import { HttpManager } from '../src/server/httpManager'
 import { TokenSingle } from '../src/session/tokenSingle'
-import { RecordingPlayer, RecordingSpeech } from '../src/test/dispatchFakes'
+import { RecordingPlayer, RecordingSpeech, testTurns } from '../src/test/dispatchFakes'
 import { FakeConnectivity, FakeSecureStore, pollUntil, RecordingIntentions } from '../src/test/fakes'
 import { asObject } from '../src/util/json'
 import { wsOpener } from './wsOpener'
@@ -51,36 +51,57 @@ async function build(token: string) {
   stage.onStage((s) => stages.push(s))
   const intentions = new RecordingIntentions()
   const opened: SocketChannel[] = []
+  const { turns } = testTurns(stage, { speech, player })
   const socket = new SocketService({
     tokenSingle,
     socketBase: h.url.replace(/^http/, 'ws'),
     openSocket: wsOpener(opened),
     connectivity: new FakeConnectivity(),
     http,
+    turns,
     stage,
     intentions,
     speech,
     player,
   })
   http.onSessionEnd(() => socket.close())
-  disposers.push(() => socket.close())
+  disposers.push(
+    () => socket.close(),
+    () => turns.dispose(),
+  )
   const events: { type?: unknown; data?: unknown }[] = []
   socket.messageStream.subscribe((e) => events.push(e))
   const online = () => http.postData('api/chat/isOnLine', { token }).then((a) => a.data)
-  return { socket, stage, stages, speech, player, intentions, ended, events, opened, online, http, token }
+  return {
+    socket,
+    turns,
+    stage,
+    stages,
+    speech,
+    player,
+    intentions,
+    ended,
+    events,
+    opened,
+    online,
+    http,
+    token,
+  }
 }
 
 /** Built and connected: the service sees the session online. */
 async function app(token: string) {
   const built = await build(token)
-  const { socket, stage, events, http, online } = built
+  const { socket, stage, turns, events, http, online } = built
   await socket.connect()
   await pollUntil(async () => (await online()) === 1, 'the service sees the session online')
   /** Speaks a phrase the way the accessory's audio reaches the service, as the given agent. */
   const say = async (phrase: string, smartId = 0) => {
     const url = await uploadUtterance(h, token, phrase)
+    const turn = turns.begin()
     stage.apply('keyPressed')
     stage.apply('keyReleased')
+    turns.submitted(turn)
     const answer = await http.postData('api/chat/doChat', {
       input_audio: url,
       format: 'pcm',
@@ -126,12 +147,13 @@ describe('the voice road against the dev service', () => {
     expect(a.stage.value).toBe(0)
   })
 
-  it('the server dropping the socket reconnects 3 s later; close stops all reconnecting', async () => {
+  it('a dropped socket reconnects 3 s later; close stops all reconnecting', async () => {
     const { token, socket: other } = await connectedUser(h)
     other.close()
     fakeAppTimers()
     const a = await app(token)
-    h.service.context.hub.disconnect({ userId: await userIdOf(a.http) }, 'test drop')
+    // The connection is cut (no close frame, code 1006), as a network drop does.
+    ;(a.opened[0] as unknown as WebSocket).terminate()
     await pollUntil(() => a.opened[0]?.readyState === WebSocket.CLOSED, 'the drop reaches the app')
     await vi.advanceTimersByTimeAsync(2_999)
     expect(a.opened).toHaveLength(1)
@@ -143,6 +165,18 @@ describe('the voice road against the dev service', () => {
     await vi.advanceTimersByTimeAsync(120_000)
     expect(a.opened).toHaveLength(2)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('the service closing the socket as logged out (4001) ends the session, and nothing reconnects', async () => {
+    const { token, socket: other } = await connectedUser(h)
+    other.close()
+    fakeAppTimers()
+    const a = await app(token)
+    h.service.context.hub.disconnect({ userId: await userIdOf(a.http) }, 'token revoked')
+    await pollUntil(() => a.ended.length > 0, 'the session end')
+    expect(a.ended).toEqual(['token removed'])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(a.opened).toHaveLength(1)
   })
 
   it('a token the socket rejects ends the session through "loginFail" and nothing reconnects', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DeviceBrandUtils } from '../actions/deviceBrand'
 import { HttpManager } from '../server/httpManager'
-import type { RootRoute } from '../session/navigatorKey'
+import type { RootRoute } from '../session/rootRoute'
+import { SessionLifetime } from '../session/session'
 import { TokenSingle } from '../session/tokenSingle'
 import { FakeSecureStore } from '../test/fakes'
 import { LoadingOverlay } from '../util/loadingOverlay'
@@ -19,8 +20,10 @@ function setup(answers: Record<string, Answer>) {
     return new Response(JSON.stringify(answers[path] ?? { code: 0, msg: '未知' }), { status: 200 })
   }) as typeof fetch
   const tokenSingle = new TokenSingle(new FakeSecureStore())
+  const sessions = new SessionLifetime(tokenSingle)
+  // The router follows the session: the routes it would show.
   const routes: RootRoute[] = []
-  tokenSingle.navigatorKey.current = { replaceAll: (r) => routes.push(r) }
+  sessions.subscribe(() => routes.push(sessions.current ? '/tab' : '/login'))
   const toaster = new Toaster()
   const toasts: string[] = []
   vi.spyOn(toaster, 'show').mockImplementation((text) => toasts.push(text))
@@ -34,7 +37,7 @@ function setup(answers: Record<string, Answer>) {
   const order: string[] = []
   const flow = new LoginFlow({
     http,
-    tokenSingle,
+    sessions,
     loading: new LoadingOverlay(toaster),
     toaster,
     deviceBrand: new DeviceBrandUtils({ brand: async () => 'HUAWEI', sdkLevel: async () => 34 }),

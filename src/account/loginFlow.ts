@@ -1,7 +1,7 @@
 import type { DeviceBrandUtils } from '../actions/deviceBrand'
 import { dataObject, isSuccess, messageOf } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
-import type { TokenSingle } from '../session/tokenSingle'
+import type { SessionLifetime } from '../session/session'
 import { readText } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
@@ -10,7 +10,8 @@ import { codeLength, digitsOnly, phoneLength, SmsCodeRequest } from './smsCode'
 
 export interface LoginDeps {
   http: HttpManager
-  tokenSingle: TokenSingle
+  /** A login begins a session; the router shows the tab frame for it. */
+  sessions: Pick<SessionLifetime, 'begin'>
   loading: LoadingOverlay
   toaster: Toaster
   deviceBrand: DeviceBrandUtils
@@ -58,7 +59,7 @@ export class LoginFlow extends Observable {
   }
 
   async login(phone = this.phone, code = this.code): Promise<void> {
-    const { http, loading, toaster, tokenSingle, deviceBrand } = this.deps
+    const { http, loading, toaster, sessions, deviceBrand } = this.deps
     if (phone.length < phoneLength || code.length === 0) {
       toaster.show('请输入手机号和验证码')
       return
@@ -76,11 +77,11 @@ export class LoginFlow extends Observable {
       toaster.show('登录失败，请重试')
       return
     }
-    await tokenSingle.saveToken(token)
+    const session = await sessions.begin(token)
     for (const start of this.deps.afterLogin) await start()
     const brand = await deviceBrand.getDeviceBrand()
-    await http.postData('api/user/profile', { mobile_brand: brand })
-    tokenSingle.navigatorKey.current?.replaceAll('/tab')
+    // A session ended meanwhile (a 401, a logout) sends nothing more under its name.
+    if (!session.ended) await http.postData('api/user/profile', { mobile_brand: brand })
   }
 
   dispose(): void {

@@ -1,5 +1,4 @@
 import type { Notifications } from '../platform/ports/notifications'
-import type { TokenSingle } from '../session/tokenSingle'
 import { log } from '../util/log'
 
 /** Sets up local notifications; a tap on one brings the app back to its home route. */
@@ -8,14 +7,15 @@ export class LocationNotification {
 
   constructor(
     private readonly notifications: Notifications,
-    private readonly tokenSingle: TokenSingle,
+    /** Brings the app back to its home route (the tab frame, when signed in). */
+    private readonly openHome: () => void,
   ) {}
 
   initializeNotifications(): void {
     this.stop?.()
     this.stop = this.notifications.onTap((payload) => {
       if (payload) log('notification payload: ', payload)
-      this.tokenSingle.redirectToHome()
+      this.openHome()
     })
   }
 }

@@ -177,6 +177,8 @@ export interface ActiveAgents {
   defaultSmart: SmartModel
   /** Stops a switched agent's pending fall-back (its farewell words). */
   cancelSmartTurn?: () => void
+  /** A deleted agent never becomes the active one again. */
+  forgetSmart?: (id: number) => void
 }
 
 /** An edit of the active agent shows at once on the home card (its name and avatar). */
@@ -190,6 +192,7 @@ export function followEditedAgent(link: ActiveAgents, saved: SmartModel): void {
  */
 export function followDeletedAgent(link: ActiveAgents, id: number): void {
   if (id === 0) return
+  link.forgetSmart?.(id)
   // A deleted agent has no farewell to say later, and its pending fall-back would hold back the new default.
   if (link.currentSmart.id === id) link.cancelSmartTurn?.()
   if (link.defaultSmart.id === id) link.defaultSmart = new SmartModel({ id: 0 })

@@ -34,18 +34,27 @@ const StabilityPage = lazy(() => import('../screens/stability/StabilityPage'))
 const OperatGuidePage = lazy(() => import('../screens/guide/OperatGuidePage'))
 const OperatGuideTowPage = lazy(() => import('../screens/guide/OperatGuideTowPage'))
 
-/** Gives the session store the root navigator, so its redirects can replace the whole stack. */
-function NavigatorBridge() {
-  const { tokenSingle } = useServices()
+/**
+ * The router follows the session: one that begins shows the tab frame, one that ends shows the login
+ * screen, each as the only route. Root routes that services ask for (a notification tap) go the same way.
+ */
+function SessionRouter() {
+  const { sessions, rootRoutes } = useServices()
   const router = useIonRouter()
   useEffect(() => {
-    tokenSingle.navigatorKey.current = {
-      replaceAll: (route) => router.push(route, 'root', 'replace'),
-    }
+    let signedIn = sessions.current !== undefined
+    const offSession = sessions.subscribe(() => {
+      const now = sessions.current !== undefined
+      if (now === signedIn) return
+      signedIn = now
+      router.push(now ? '/tab' : '/login', 'root', 'replace')
+    })
+    const offRoutes = rootRoutes.subscribe((route) => router.push(route, 'root', 'replace'))
     return () => {
-      tokenSingle.navigatorKey.current = null
+      offSession()
+      offRoutes()
     }
-  }, [tokenSingle, router])
+  }, [sessions, rootRoutes, router])
   return null
 }
 
@@ -103,7 +112,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <NavigatorBridge />
+        <SessionRouter />
         <IonRouterOutlet>
           <Route path="/" element={<RootRoute />} />
           <Route path="/login" element={<LoginPage />} />

@@ -21,7 +21,10 @@ import { SocketService } from '../realtime/socketService'
 import { HttpApi } from '../server/httpApi'
 import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
+import type { RootRoute } from '../session/rootRoute'
+import { SessionLifetime } from '../session/session'
 import { TokenSingle } from '../session/tokenSingle'
+import { Emitter } from '../util/emitter'
 import { LoadingOverlay } from '../util/loadingOverlay'
 import { ScreenResults } from '../util/screenResults'
 import { Toaster } from '../util/toaster'
@@ -29,6 +32,7 @@ import { AudioRecorderWrap, PcmWrapper } from '../voice/capture'
 import { PlayerManger } from '../voice/playerManger'
 import { TtsService } from '../voice/ttsService'
 import { TtsWrapper } from '../voice/ttsWrapper'
+import { VoiceTurns } from '../voice/voiceTurn'
 import { BackgroundTasks } from './backgroundTasks'
 import type { Host } from './host'
 import { type RuntimeStep, Startup } from './startup'
@@ -37,6 +41,12 @@ import { type RuntimeStep, Startup } from './startup'
 export interface AppServices {
   host: Host
   tokenSingle: TokenSingle
+  /** The signed-in session: the router follows it; every session end runs its steps once. */
+  sessions: SessionLifetime
+  /** The push-to-talk exchanges: the current one owns its packets, upload, reply speech and audio. */
+  turns: VoiceTurns
+  /** Root routes a service asks for (a notification tap opens the tab frame); the router carries them out. */
+  rootRoutes: Emitter<RootRoute>
   bleManager: BleManager
   /** The voice stage (also `bleManager.stage`). */
   stage: VoiceStage
@@ -79,6 +89,11 @@ export interface AppConfig {
   devMode?: boolean
   /** Replaces the platform's fetch (screen tests answer from a table). */
   fetch?: typeof fetch
+  /**
+   * How long a submitted voice turn waits for the service's next event before it gives up with
+   * "回复超时，请重试" (20 s by default).
+   */
+  turnDeadlineMs?: number
 }
 
 /** The WebSocket base of a service origin: TLS, except plain http on this machine in dev. */
@@ -92,12 +107,16 @@ export function socketBaseOf(origin: string): string {
 /** The composition root: builds each service once and wires them through their constructors. */
 export function createServices(host: Host, config: AppConfig): AppServices {
   const tokenSingle = new TokenSingle(host.secureStore)
+  const sessions = new SessionLifetime(tokenSingle)
+  const rootRoutes = new Emitter<RootRoute>()
   const preferences = new Preferences(host.keyValueStore)
   const toaster = new Toaster()
   const loading = new LoadingOverlay(toaster)
   const deviceBrand = new DeviceBrandUtils(host.deviceInfo)
   const networkStatus = new NetworkStatusListener(host.connectivity)
-  const locationNotification = new LocationNotification(host.notifications, tokenSingle)
+  const locationNotification = new LocationNotification(host.notifications, () => {
+    if (sessions.current) rootRoutes.emit('/tab')
+  })
   const location = new LocationService(host.location, tokenSingle)
   const phoneLog = config.devMode ? new PhoneLog() : null
   const bridge = phoneLog
@@ -106,20 +125,34 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   const appList = new AppListService(bridge)
   const nativeUtil = new NativeUtil(bridge)
 
-  // Built first: the voice stage that the speech queue, the player, the realtime session and the device
-  // link all move, and the connected-device list that the command sender reads.
+  // Built first: the voice stage that the turns, the realtime session and the device link move, and the
+  // connected-device list that the command sender reads.
   const stage = new VoiceStage()
   const devices = new DeviceList()
   const central = host.ble.central
   const commands = new DeviceCommands({ central, devices, tokenSingle })
-  const ttsWrapper = new TtsWrapper({ engine: host.createSpeechEngine(), stage })
-  const player = new PlayerManger({ audio: host.audioOut, stage })
+  // The speech queues and the player report the end of what they spoke or played here; the voice turns
+  // decide what that ends (the smaller object both sides share, instead of each holding the other).
+  const outputEnded = new Emitter<void>()
+  const outputEnd = { end: () => outputEnded.emit() }
+  const ttsWrapper = new TtsWrapper({ engine: host.createSpeechEngine(), stage: outputEnd })
+  const player = new PlayerManger({ audio: host.audioOut, stage: outputEnd })
+  const turns = new VoiceTurns({
+    stage,
+    speech: ttsWrapper,
+    player,
+    outputEnded,
+    alarmStarted: player.alarmStarted,
+    sessions,
+    toaster,
+    deadlineMs: config.turnDeadlineMs,
+  })
 
   const http = new HttpManager({
     baseUrl: `${config.serviceOrigin}/`,
     token: () => tokenSingle.token,
     speak: (text) => ttsWrapper.addToQueue(text),
-    sessionEnd: [() => tokenSingle.removeToken(), () => tokenSingle.removeSetting()],
+    sessionEnd: [(reason) => sessions.end(reason)],
     readFile: (path) =>
       host.files.blob(path, path.endsWith('.wav') ? 'audio/wav' : 'application/octet-stream'),
     fetch: config.fetch,
@@ -135,7 +168,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     http,
     toaster,
     speech: ttsWrapper,
-    createSpeechQueue: () => new TtsWrapper({ engine: host.createSpeechEngine(), stage }),
+    createSpeechQueue: () => new TtsWrapper({ engine: host.createSpeechEngine(), stage: outputEnd }),
     player,
     sendCommand: (bytes) => commands.sendDataToCurrent(bytes),
   })
@@ -147,6 +180,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     openSocket: host.openSocket,
     connectivity: host.connectivity,
     http,
+    turns,
     stage,
     intentions: dispatch,
     speech: ttsWrapper,
@@ -168,10 +202,17 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     pcm: new PcmWrapper(host.files),
     createRecorder: () => new AudioRecorderWrap(host.createRecorder(), toaster),
     interruptSocket: () => socketService.interruptSocket(),
+    turns,
   })
-  // The session end closes the device link (and keeps it closed until the next login) and the socket.
-  http.onSessionEnd(() => bleManager.closeLink())
-  http.onSessionEnd(() => socketService.close())
+  // Every session end, in order, after the session's own steps (its voice turn has ended by then):
+  // nothing of the user speaks or plays, the stage is idle, the token and settings are gone, no agent
+  // is active, the device link closes (and stays closed until the next login), and so does the socket.
+  sessions.onEveryEnd(() => turns.quiet())
+  sessions.onEveryEnd(() => tokenSingle.removeToken())
+  sessions.onEveryEnd(() => tokenSingle.removeSetting())
+  sessions.onEveryEnd(() => bleManager.resetAgents())
+  sessions.onEveryEnd(() => bleManager.closeLink())
+  sessions.onEveryEnd(() => socketService.close())
   const ttsService = new TtsService({ wrapper: ttsWrapper, dataReceived: bleManager.dataReceivedStream })
   const socket = socketService
   const alarmStorage = new AlarmStorage(preferences)
@@ -184,7 +225,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   const installedApps = new InstalledApps(new AppLoaderService(host.appsList), new AppStorage(preferences))
   const appCache = new AppCacheInitializer(installedApps.loader, installedApps.storage)
 
-  // The runtime services, in their start order; those still to come join here as they land.
+  // The runtime services, in their start order.
   const runtimeSteps: RuntimeStep[] = [
     { name: 'network watch', awaited: false, run: () => networkStatus.startListening() },
     { name: 'phone brand', awaited: true, run: () => deviceBrand.initialize() },
@@ -202,6 +243,9 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   return {
     host,
     tokenSingle,
+    sessions,
+    turns,
+    rootRoutes,
     bleManager,
     stage,
     preferences,
@@ -226,8 +270,8 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     installedApps,
     phoneLog,
     socketService: socket,
-    loginDeps: { http, tokenSingle, loading, toaster, deviceBrand, afterLogin: [() => socket.connect()] },
+    loginDeps: { http, sessions, loading, toaster, deviceBrand, afterLogin: [() => socket.connect()] },
     onResumed: [() => socket.checkIsOnline()],
-    startup: new Startup(host, tokenSingle, preferences, runtimeSteps),
+    startup: new Startup(host, sessions, preferences, runtimeSteps),
   }
 }

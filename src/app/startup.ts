@@ -1,6 +1,5 @@
 import { preferenceKeys } from '../session/persistedKeys'
 import type { Preferences } from '../session/preferences'
-import type { TokenSingle } from '../session/tokenSingle'
 import { log } from '../util/log'
 import { callbackDispatcher } from './backgroundTasks'
 import type { Host } from './host'
@@ -20,7 +19,8 @@ export class Startup {
 
   constructor(
     private readonly host: Host,
-    private readonly tokenSingle: TokenSingle,
+    /** The session store, read before the first screen (a stored token resumes its session). */
+    private readonly sessions: { initialize(): Promise<void> },
     private readonly preferences: Preferences,
     private readonly runtimeSteps: readonly RuntimeStep[],
   ) {}
@@ -37,7 +37,7 @@ export class Startup {
       .initialize(callbackDispatcher)
       .catch((error: unknown) => log('WorkManager - 初始化异常: ', error))
     await this.host.backgroundService.initialize()
-    await this.tokenSingle.initialize()
+    await this.sessions.initialize()
   }
 
   hasAgreed(): Promise<boolean> {

@@ -148,7 +148,12 @@ export class HomeConversation extends Observable {
     if (objects.some((item) => item === undefined)) return
     if (!this.shown) return
     if (objects.length === 0) this.hasMore = false
-    this.messages = [...this.messages, ...objects.map((item) => MsgModel.fromJson(item as JsonObject))]
+    // A reply that arrived live while the page was on its way may be in the page too: one bubble per id.
+    const shown = new Set(this.messages.filter((m) => m.id !== 'null').map((m) => m.id))
+    const older = objects
+      .map((item) => MsgModel.fromJson(item as JsonObject))
+      .filter((m) => m.id === 'null' || !shown.has(m.id))
+    this.messages = [...this.messages, ...older]
     this.notify()
   }
 

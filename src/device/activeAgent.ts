@@ -32,6 +32,8 @@ export class ActiveAgent {
   private _defaultSmart = new SmartModel({ id: 0 })
   private smartTurnTimer?: ReturnType<typeof setInterval>
   private readonly offStage: () => void
+  /** Agents deleted in this session: a late reply piece naming one does not bring it back. */
+  private readonly forgotten = new Set<number>()
 
   constructor(private readonly deps: ActiveAgentDeps) {
     this.offStage = deps.stage.onStage((stage) => {
@@ -46,7 +48,22 @@ export class ActiveAgent {
   }
 
   set currentSmart(smart: SmartModel) {
+    if (this.forgotten.has(smart.id ?? 0)) return
     this._currentSmart = smart
+    this.deps.changed()
+  }
+
+  /** A deleted agent never becomes the active one again. */
+  forget(id: number): void {
+    if (id > 0) this.forgotten.add(id)
+  }
+
+  /** The session ended: back to the empty agent, nothing pending, nothing remembered. */
+  reset(): void {
+    this.cancelSmartTurn()
+    this.forgotten.clear()
+    this._currentSmart = new SmartModel({ id: 0 })
+    this._defaultSmart = new SmartModel({ id: 0 })
     this.deps.changed()
   }
 
@@ -67,8 +84,10 @@ export class ActiveAgent {
     this.smartTurnTimer = setInterval(() => {
       log('计时器 - 886 smart： ', this._currentSmart.name ?? '')
       this.cancelSmartTurn()
-      void this.loadSayBey(this._currentSmart.id ?? 0).then(() => {
-        this.currentSmart = this._defaultSmart
+      const leaving = this._currentSmart
+      void this.loadSayBey(leaving.id ?? 0).then(() => {
+        // A session end or another switch meanwhile has already moved on.
+        if (this._currentSmart === leaving) this.currentSmart = this._defaultSmart
       })
     }, smartTurnMs)
   }

@@ -1,5 +1,6 @@
 import type { DeviceBrandUtils } from '../actions/deviceBrand'
 import type { SmartModel } from '../agents/smartModel'
+import type { EventRecorder } from '../diagnostics/journalEvents'
 import type { BleCentral, BleDevice } from '../platform/ports/bleCentral'
 import type { HttpManager } from '../server/httpManager'
 import type { Preferences } from '../session/preferences'
@@ -9,6 +10,7 @@ import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
 import type { AudioRecorderWrap, PcmWrapper } from '../voice/capture'
 import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
+import type { VoiceTurns } from '../voice/voiceTurn'
 import { ActiveAgent } from './activeAgent'
 import { BleConnection, BleConnectionState, type RunOptions } from './bleConnection'
 import { ClickDispatch } from './clickDispatch'
@@ -43,6 +45,8 @@ export interface BleManagerDeps {
   createRecorder: () => AudioRecorderWrap
   /** Asks the service to abort the reply in progress (the realtime session). */
   interruptSocket: () => Promise<boolean>
+  /** The voice turns: a voice key press begins one. */
+  turns: VoiceTurns
   /** The phone actions; or, when the app shares one dispatcher with the realtime session, `dispatch`. */
   actions?: PhoneActionsApi
   dispatch?: ClickDispatch
@@ -51,6 +55,8 @@ export interface BleManagerDeps {
   /** The connected devices and the command sender, when the app builds them first (the actions send). */
   devices?: DeviceList
   commands?: DeviceCommands
+  /** The diagnostics journal: the link's steps, clicks and their actions. */
+  journal?: EventRecorder
 }
 
 /**
@@ -94,7 +100,7 @@ export class BleManager extends Observable {
       pcm: deps.pcm,
       createRecorder: deps.createRecorder,
       commands: this.commands,
-      stage: this.stage,
+      turns: deps.turns,
       currentSmartId: () => this.agent.currentSmart.id ?? 0,
       changed,
     })
@@ -108,6 +114,7 @@ export class BleManager extends Observable {
       onClick: (clicks, busy) => this.touchFunc(clicks, busy),
       onSignOfLife: () => this.link._setConnectionState(BleConnectionState.connected),
       changed,
+      journal: deps.journal,
     })
     this.link = new BleConnection({
       central: deps.central,
@@ -121,6 +128,7 @@ export class BleManager extends Observable {
       onLinkLost: () => this.packets.cancelSubscriptions(),
       settingDevice: () => this.commands.settingDevice(),
       changed,
+      journal: deps.journal,
     })
     this.offs.push(
       this.stage.onStage((stage) => this.onStage(stage)),
@@ -131,7 +139,8 @@ export class BleManager extends Observable {
 
   private ownDispatch(deps: BleManagerDeps): ClickDispatch {
     if (!deps.actions) throw new Error('BleManager 需要 actions 或 dispatch')
-    return new ClickDispatch({ actions: deps.actions, toaster: deps.toaster, tokenSingle: deps.tokenSingle })
+    const { actions, toaster, tokenSingle, journal } = deps
+    return new ClickDispatch({ actions, toaster, tokenSingle, journal })
   }
 
   /** Each stage entered selects its light effect. */
@@ -273,7 +282,7 @@ export class BleManager extends Observable {
   // ---- voice capture -----------------------------------------------------------------------------
 
   /** The accessory's audio packets of the current speech, in arrival order. */
-  get audioPackets(): Uint8Array[] {
+  get audioPackets(): readonly Uint8Array[] {
     return this.capture.audioPackets
   }
 
@@ -316,6 +325,16 @@ export class BleManager extends Observable {
     this.agent.cancelSmartTurn()
   }
 
+  /** A deleted agent: it never becomes the active agent again (a late reply piece may still name it). */
+  forgetSmart(id: number): void {
+    this.agent.forget(id)
+  }
+
+  /** The session ended: no agent is active, no fall-back is pending, nothing is remembered of the user. */
+  resetAgents(): void {
+    this.agent.reset()
+  }
+
   // ---- clicks and intentions ---------------------------------------------------------------------
 
   get isTorchOn(): boolean {
@@ -327,6 +346,7 @@ export class BleManager extends Observable {
    * switched agent a single click says goodbye instead of running its action.
    */
   touchFunc(clicks: number, busy: boolean): void {
+    this.dispatch.noteClick(clicks, busy)
     if (busy) return
     if (clicks === 1 && this.agent.sayGoodbyeOnClick()) return
     this.dispatch.touchFunc(clicks)

@@ -1,3 +1,4 @@
+import type { EventRecorder } from '../diagnostics/journalEvents'
 import type { BleCentral, BleDevice, GattService, Unsubscribe } from '../platform/ports/bleCentral'
 import { Emitter } from '../util/emitter'
 import { log } from '../util/log'
@@ -36,6 +37,8 @@ export interface DevicePacketsDeps {
   /** Any data packet proves the link is alive. */
   onSignOfLife: () => void
   changed: () => void
+  /** The set-up steps of each connection, for the diagnostics timeline. */
+  journal?: EventRecorder
 }
 
 /**
@@ -57,14 +60,25 @@ export class DevicePackets {
 
   /** Subscribes both notification streams; true only when both are on. */
   async _setupDeviceServices(device: BleDevice): Promise<boolean> {
+    const { journal } = this.deps
+    let services: GattService[]
     try {
-      const services = await this.deps.central.discoverServices(device)
+      services = await this.deps.central.discoverServices(device)
+    } catch (error) {
+      log('ostra智能 - 设置设备服务失败：(', device.id, ') - ', error)
+      journal?.record({ kind: 'link', name: 'setup', step: 'services', ok: false })
+      return false
+    }
+    journal?.record({ kind: 'link', name: 'setup', step: 'services', ok: true })
+    try {
       const audio = await this._setupRadioService(device, services)
       await wait(300)
       const data = await this._setupDataService(device, services)
+      journal?.record({ kind: 'link', name: 'setup', step: 'notifications', ok: audio && data })
       return audio && data
     } catch (error) {
       log('ostra智能 - 设置设备服务失败：(', device.id, ') - ', error)
+      journal?.record({ kind: 'link', name: 'setup', step: 'notifications', ok: false })
       return false
     }
   }
@@ -140,12 +154,13 @@ export class DevicePackets {
     const { capture, stage } = this.deps
     this.deps.onSignOfLife()
     if (value.length < 4) return
+    // Read before a press begins its turn, which ends (and silences) the reply that was under way.
+    const busy = stage.busy
     // The new speech starts now, before the awaited steps below let more audio packets in.
     if (isCapturePressed(value)) capture.beginSpeech()
     const model = new BleModel(value)
     if (isBatteryPacket(value)) this.batteryLevel = value[3] ?? 0
-    const busy = stage.busy
-    await this.opLightingEffect(value)
+    await this.opLightingEffect(value, busy)
     if (isButtonPacket(value)) this.deps.onClick(value[3] ?? 0, busy)
     this.dataReceivedStream.emit(model)
     log('ostra智能 - (', device.id, ')收到数据: ', Array.from(value))
@@ -154,8 +169,8 @@ export class DevicePackets {
     this.deps.changed()
   }
 
-  /** The light and stage effects of a packet. */
-  async opLightingEffect(value: Uint8Array): Promise<void> {
+  /** The light and stage effects of a packet; `busy`: a voice interaction was under way when it arrived. */
+  async opLightingEffect(value: Uint8Array, busy = this.deps.stage.busy): Promise<void> {
     const { commands, stage } = this.deps
     if (this.deps.devices.isEmpty) return
     if (isBatteryPacket(value)) {
@@ -163,8 +178,7 @@ export class DevicePackets {
       log('电量：', percent, '% 时间：', new Date().toLocaleString())
       await commands.sendDataToCurrent(percent <= lowBatteryPercent ? lightPowerSaveOn : lightPowerSaveOff)
     }
-    if ((isButtonPacket(value) || isVoicePressedPacket(value)) && stage.busy)
-      await this.deps.interruptSocket()
+    if ((isButtonPacket(value) || isVoicePressedPacket(value)) && busy) await this.deps.interruptSocket()
     if (isButtonPacket(value)) {
       this.isKeyFlashing = true
       this.deps.changed()

@@ -54,11 +54,11 @@ describe('voice capture', () => {
     ctx.ble.dispose()
   })
 
-  it('a release with no audio uploads nothing and leaves the stage at 2', async () => {
+  it('a release with no audio uploads nothing and returns the stage to 0 (the next click is not swallowed)', async () => {
     const ctx = await connectedSetup()
     await speak(ctx, [])
     expect(ctx.requests.filter((r) => r.path !== 'api/chat/closeClient')).toEqual([])
-    expect(ctx.ble.progressType).toBe(2)
+    expect(ctx.ble.progressType).toBe(0)
     ctx.ble.dispose()
   })
 

@@ -4,9 +4,9 @@ import type { HttpManager } from '../server/httpManager'
 import { readText } from '../util/json'
 import type { Toaster } from '../util/toaster'
 import { type AudioRecorderWrap, concatPackets, type PcmWrapper } from '../voice/capture'
+import type { VoiceTurn, VoiceTurns } from '../voice/voiceTurn'
 import type { DeviceCommands } from './deviceCommands'
 import { lightUploading } from './protocol'
-import type { VoiceStage } from './voiceStage'
 
 export interface VoiceCaptureDeps {
   http: HttpManager
@@ -16,7 +16,8 @@ export interface VoiceCaptureDeps {
   /** A new phone-microphone recorder (Huawei phones record with it instead of the accessory). */
   createRecorder: () => AudioRecorderWrap
   commands: DeviceCommands
-  stage: VoiceStage
+  /** The voice turns: a press begins one, which owns this speech until it ends. */
+  turns: VoiceTurns
   /** The active agent's id, submitted with the speech. */
   currentSmartId: () => number
   changed: () => void
@@ -27,14 +28,16 @@ export interface VoiceCaptureDeps {
  * file that is uploaded and submitted to the active agent.
  */
 export class VoiceCapture {
-  /** The accessory's audio packets of the current speech, in arrival order. */
-  audioPackets: Uint8Array[] = []
   recorderWrap?: AudioRecorderWrap
-  private appended = new WeakSet<Uint8Array>()
   /** The recorder's start while it is on its way: a release that comes first waits for it. */
   private recordingStart?: Promise<boolean>
 
   constructor(private readonly deps: VoiceCaptureDeps) {}
+
+  /** The accessory's audio packets of the current speech, in arrival order. */
+  get audioPackets(): readonly Uint8Array[] {
+    return this.deps.turns.current?.packets ?? []
+  }
 
   /** The brand read at start-up; read again only when start-up has not got that far. */
   private async brand(): Promise<string> {
@@ -45,22 +48,18 @@ export class VoiceCapture {
     return (await this.brand()).toLowerCase() === 'huawei'
   }
 
-  /** Collects an audio packet; the same delivered value twice is kept once, equal bytes are both kept. */
+  /** Collects an audio packet for the turn being recorded; packets outside a recording belong to nothing. */
   onAudioPacket(value: Uint8Array): void {
-    if (value.length === 0 || this.appended.has(value)) return
-    this.appended.add(value)
-    this.audioPackets.push(value)
-    this.deps.changed()
+    if (this.deps.turns.current?.addPacket(value)) this.deps.changed()
   }
 
   /**
-   * The voice key went down: the speech starts now. Runs as the packet arrives, before anything is
-   * awaited, so packets that come while an earlier reply is being interrupted belong to this speech.
-   * (On Huawei phones the accessory's packets are never used, and are cleared too.)
+   * The voice key went down: a new turn, and the speech starts now. Runs as the packet arrives, before
+   * anything is awaited, so packets that come while an earlier reply is being interrupted belong to
+   * this speech. (On Huawei phones the accessory's packets are never used.)
    */
   beginSpeech(): void {
-    this.audioPackets = []
-    this.appended = new WeakSet()
+    this.deps.turns.begin()
   }
 
   /** The capture step of a voice key press, after its light and stage effects. */
@@ -76,29 +75,51 @@ export class VoiceCapture {
     }
   }
 
-  /** Saves, uploads and submits the speech; false when there was nothing to send. */
+  /**
+   * Saves, uploads and submits the speech of the turn being recorded; false when there was nothing to
+   * send. After every step that waits, the turn is asked whether it still stands: a turn ended meanwhile
+   * (an interrupt, a logout, the next press) sends nothing more, so a recording never reaches the service
+   * under another session's token.
+   */
   async onVoiceReleased(): Promise<boolean> {
+    const { turns } = this.deps
+    const turn = turns.current
+    const huawei = await this.isHuawei()
     let path = ''
-    if (await this.isHuawei()) {
+    if (huawei) {
       // A short tap can release the key before the recorder has started: stop it once it has.
       if (this.recordingStart) await this.recordingStart.catch(() => false)
       path = (await this.recorderWrap?.stopRecording()) ?? ''
-    } else {
-      const bytes = concatPackets(this.audioPackets)
-      if (bytes.length === 0) return false
+    }
+    if (turn?.phase !== 'recording') return false
+    turn.phase = 'uploading'
+    if (!huawei) {
+      const bytes = concatPackets(turn.packets)
+      if (bytes.length === 0) {
+        turns.end(turn, 'empty')
+        return false
+      }
       path = await this.deps.pcm.savePcmToFile(bytes)
     }
-    if (!path) return false
-    const url = await this.uploadRecord(path)
-    // A failed upload has nothing to submit: the voice stage returns to idle at once.
-    if (!url || !(await this.sendVodice(url))) this.deps.stage.end()
+    if (turn.ended) return false
+    if (!path) {
+      turns.end(turn, 'empty')
+      return false
+    }
+    const url = await this.uploadRecord(path, turn)
+    if (turn.ended) return false
+    // A failed upload has nothing to submit: the turn ends and the stage returns to idle at once.
+    if (!url || !(await this.sendVodice(url, turn))) turns.end(turn, 'failed')
+    else turns.submitted(turn)
     return true
   }
 
   /** Uploads the recording; its stored "url", or "" after showing the service's message. */
-  async uploadRecord(path: string): Promise<string> {
+  async uploadRecord(path: string, turn?: VoiceTurn): Promise<string> {
     await this.deps.commands.sendDataToCurrent(lightUploading)
+    if (turn?.ended) return ''
     const answer = await this.deps.http.upload(path)
+    if (turn?.ended) return ''
     if (isSuccess(answer)) return readText(dataObject(answer)?.url) ?? ''
     const message = messageOf(answer)
     if (message) this.deps.toaster.show(message)
@@ -106,15 +127,22 @@ export class VoiceCapture {
   }
 
   /** Submits the uploaded speech to the active agent. */
-  async sendVodice(url: string): Promise<boolean> {
+  async sendVodice(url: string, turn?: VoiceTurn): Promise<boolean> {
     const brand = await this.brand()
+    if (turn?.ended) return false
     const id = this.deps.currentSmartId()
+    if (turn) {
+      turn.smartId = id
+      // The service may answer on the socket before its HTTP answer arrives: the events are this turn's.
+      turn.phase = 'submitted'
+    }
     const answer = await this.deps.http.postData('api/chat/doChat', {
       input_audio: url,
       format: brand.toLowerCase() === 'huawei' ? 'wav' : 'pcm',
       smart_id: id === 1 ? 0 : id,
       mobile_brand: brand,
     })
+    if (turn?.ended) return false
     if (isSuccess(answer)) return true
     const message = messageOf(answer)
     if (message) this.deps.toaster.show(message)

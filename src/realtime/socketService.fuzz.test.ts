@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { VoiceStage } from '../device/voiceStage'
 import type { Envelope } from '../server/envelope'
+import { testTurns } from '../test/dispatchFakes'
 import { FakeConnectivity, FakeSocket, RecordingIntentions } from '../test/fakes'
 import type { JsonObject } from '../util/json'
 import { SocketService } from './socketService'
@@ -155,6 +156,7 @@ describe('the event handler under random frames', () => {
       stage.onStage((next) => {
         if (next !== 1 && next !== 2 && r.chance(0.02)) throw new Error('light write failed')
       })
+      const { turns } = testTurns(stage)
       const intentions = new RecordingIntentions()
       const doFunc = intentions.doFunc.bind(intentions)
       intentions.doFunc = (code, text, turnOn) => {
@@ -179,6 +181,7 @@ describe('the event handler under random frames', () => {
         },
         connectivity: new FakeConnectivity(),
         http,
+        turns,
         stage,
         intentions,
         speech: {
@@ -196,7 +199,10 @@ describe('the event handler under random frames', () => {
           stopPlayer: async () => {},
         },
       })
-      disposers.push(() => socket.close())
+      disposers.push(
+        () => socket.close(),
+        () => turns.dispose(),
+      )
       const seen: unknown[] = []
       socket.messageStream.subscribe((e) => {
         seen.push(e)
@@ -209,14 +215,16 @@ describe('the event handler under random frames', () => {
       for (let i = 0; i < 10_000; i++) {
         const live = sockets.at(-1) as FakeSocket
         if (r.chance(0.1)) {
+          const turn = turns.begin()
           stage.apply('keyPressed')
           stage.apply('keyReleased')
+          turns.submitted(turn)
         }
         if (r.chance(0.005)) {
           // The server drops the link: no heartbeat until the reconnect 3 s later opens a new channel.
           live.serverClose()
           sentAtClose.set(live, live.sent.length)
-          expect(vi.getTimerCount()).toBe(1)
+          expect(vi.getTimerCount()).toBe(turns.waitingForService ? 2 : 1)
           await vi.advanceTimersByTimeAsync(3_000)
           expect(sockets.at(-1)).not.toBe(live)
           sockets.at(-1)?.open()
@@ -225,10 +233,11 @@ describe('the event handler under random frames', () => {
         const data = frame(r)
         expect(() => live.raw(data)).not.toThrow()
         expect([0, 1, 2, 3, 4]).toContain(stage.value)
-        expect(typeof socket.pendingSpeech).toBe('string')
-        expect(Number.isSafeInteger(socket.lastBroadcastMode)).toBe(true)
-        // Exactly the heartbeat of the live channel: no reconnect armed by a frame, no stray timer.
-        expect(vi.getTimerCount()).toBe(1)
+        expect(typeof (turns.current?.speech ?? '')).toBe('string')
+        expect(Number.isSafeInteger(turns.current?.broadcastMode ?? 0)).toBe(true)
+        // Exactly the heartbeat of the live channel (and a submitted turn's deadline): no reconnect armed
+        // by a frame, no stray timer.
+        expect(vi.getTimerCount()).toBe(turns.waitingForService ? 2 : 1)
       }
 
       for (const e of seen) {
@@ -245,6 +254,7 @@ describe('the event handler under random frames', () => {
       expect(live.sent.at(-1)).toBe('{"type":"ping"}')
       for (const [closed, sent] of sentAtClose) expect(closed.sent).toHaveLength(sent)
       await socket.close()
+      turns.dispose()
       expect(vi.getTimerCount()).toBe(0)
     },
     60_000,

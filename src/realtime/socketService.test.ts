@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Stage, VoiceStage } from '../device/voiceStage'
 import { HttpManager } from '../server/httpManager'
 import { TokenSingle } from '../session/tokenSingle'
-import { RecordingPlayer, RecordingSpeech, tableFetch } from '../test/dispatchFakes'
+import { RecordingPlayer, RecordingSpeech, tableFetch, testTurns } from '../test/dispatchFakes'
 import {
   FakeConnectivity,
   FakeSecureStore,
@@ -33,6 +33,7 @@ async function setup(
     fetch,
   })
   const stage = new VoiceStage()
+  const { turns } = testTurns(stage, { speech, player })
   const intentions = new RecordingIntentions()
   const socket = new SocketService({
     tokenSingle,
@@ -44,12 +45,16 @@ async function setup(
     },
     connectivity,
     http,
+    turns,
     stage,
     intentions,
     speech,
     player,
   })
-  disposers.push(() => socket.close())
+  disposers.push(
+    () => socket.close(),
+    () => turns.dispose(),
+  )
   const events: unknown[] = []
   socket.messageStream.subscribe((e) => events.push(e))
   return {
@@ -61,6 +66,7 @@ async function setup(
     ended,
     requests,
     stage,
+    turns,
     intentions,
     events,
     tokenSingle,
@@ -164,7 +170,8 @@ describe('connecting and reconnecting', () => {
   })
 
   it('connect while a channel is open closes the old one, whose events no longer arrive', async () => {
-    const { socket, sockets, events } = await setup({ token: 't' })
+    const { socket, sockets, events, turns } = await setup({ token: 't' })
+    turns.submitted(turns.begin())
     await socket.connect()
     const first = sockets[0] as FakeSocket
     first.open()
@@ -219,18 +226,29 @@ describe('connecting and reconnecting', () => {
   })
 
   it.each([
-    ['code 1 stops speech and playback and returns the stage to 0', { code: 1, msg: '' }, true],
-    ['code 0 changes nothing', { code: 0, msg: '' }, false],
-  ])('interruptSocket: %s', async (_, answer, ok) => {
+    ['the service agreeing', { code: 1, msg: '' }, true],
+    ['the service refusing', { code: 0, msg: '' }, false],
+  ])('interruptSocket goes quiet before the service answers, %s', async (_, answer, ok) => {
     const { socket, speech, player, stage } = await setup({
       token: 't',
       answers: { 'api/chat/closeClient': answer },
     })
     stage.set(Stage.recognised)
-    expect(await socket.interruptSocket()).toBe(ok)
-    expect(speech.stops).toBe(ok ? 1 : 0)
-    expect(player.stops).toBe(ok ? 1 : 0)
-    expect(stage.value).toBe(ok ? Stage.idle : Stage.recognised)
+    const interrupted = socket.interruptSocket()
+    expect([speech.stops, player.stops, stage.value]).toEqual([1, 1, Stage.idle])
+    expect(await interrupted).toBe(ok)
+  })
+
+  it('a close with 4001 ends the session and never reconnects', async () => {
+    const { socket, sockets, ended } = await setup({ token: 't' })
+    await socket.connect()
+    const s = sockets[0] as FakeSocket
+    s.open()
+    s.readyState = 3
+    s.onclose?.({ code: 4001, reason: 'token expired' })
+    await vi.waitFor(() => expect(ended).toEqual(['session end']))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sockets).toHaveLength(1)
   })
 })
 
@@ -303,9 +321,11 @@ describe('server events', () => {
     await ctx.socket.connect()
     const s = ctx.sockets[0] as FakeSocket
     s.open()
+    const turn = ctx.turns.begin()
     ctx.stage.apply('keyPressed')
     ctx.stage.apply('keyReleased')
-    return { ...ctx, s }
+    ctx.turns.submitted(turn)
+    return { ...ctx, s, turn }
   }
 
   const piece = (content: string, isBobao: number) => ({
@@ -425,6 +445,44 @@ describe('server events', () => {
     s.frame(piece('第二句', 1))
     s.frame({ type: 'message', data: 'end' })
     expect(add.mock.calls).toEqual([['第一句'], ['第二句']])
+  })
+
+  it('an interrupted reply is never spoken: the next turn speaks only its own answer', async () => {
+    const { s, speech, turns, stage } = await connected()
+    s.frame({ type: 'asr', data: '讲个故事' })
+    s.frame(piece('旧的回答', 1))
+    // The voice key goes down again: a new turn, which ends the one being answered.
+    const next = turns.begin()
+    stage.apply('keyPressed')
+    // Late pieces of the interrupted reply, before the new speech was submitted, belong to nothing.
+    s.frame(piece('旧的', 1))
+    s.frame({ type: 'message', data: 'end' })
+    stage.apply('keyReleased')
+    turns.submitted(next)
+    s.frame({ type: 'asr', data: '再讲一个' })
+    s.frame({ ...piece('新的回答', 1), data: { id: 8, content: '新的回答', is_bobao: 1 } })
+    s.frame({ type: 'message', data: 'end' })
+    expect(speech.spoken).toEqual(['新的回答'])
+    expect(stage.value).toBe(Stage.idle)
+  })
+
+  it.each([
+    ['no event at all', [] as object[]],
+    ['the recognised text, then nothing', [{ type: 'asr', data: '你好' }]],
+    ['a piece, then nothing', [{ type: 'asr', data: '你好' }, piece('你', 1)]],
+  ])('a turn whose events stop (%s) ends at its deadline, saying so', async (_, frames) => {
+    const { s, stage, speech, turns, turn } = await connected()
+    for (const frame of frames) s.frame(frame)
+    await vi.advanceTimersByTimeAsync(turns.deadlineMs - 1)
+    expect(turn.ended).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([turn.endReason, stage.value]).toEqual(['deadline', Stage.idle])
+    expect(speech.spoken).toEqual(['回复超时，请重试'])
+    // What the service still sends for it afterwards changes nothing.
+    s.frame(piece('迟到的', 1))
+    s.frame({ type: 'message', data: 'end' })
+    expect(speech.spoken).toEqual(['回复超时，请重试'])
+    expect(stage.value).toBe(Stage.idle)
   })
 
   it('a screen listener that throws does not reach the channel', async () => {

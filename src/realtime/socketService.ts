@@ -9,6 +9,7 @@ import { Emitter } from '../util/emitter'
 import { asObject, type JsonObject, readInt, readText, tryParseJson } from '../util/json'
 import { log } from '../util/log'
 import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
+import type { VoiceTurn, VoiceTurns } from '../voice/voiceTurn'
 import type { IntentionRunner } from './intentionRunner'
 import { MsgModel } from './msgModel'
 
@@ -16,6 +17,8 @@ export const shortReconnectMs = 3_000
 export const longReconnectMs = 30_000
 export const heartbeatMs = 30_000
 const fullBudget = 9999
+/** The service closes the socket with this code when the session's token has expired or was revoked. */
+export const sessionEndedCloseCode = 4001
 
 /** Error texts that mean the host cannot be reached at all: wait long before trying again. */
 const unreachableTexts = [
@@ -35,6 +38,8 @@ export interface SocketServiceDeps {
   connectivity: Connectivity
   /** The presence and interrupt calls, and the session end on "loginFail". */
   http: Pick<HttpManager, 'postData' | 'tokenInvalid'>
+  /** The voice turns: the events of a reply belong to the current turn, and to nothing once it ended. */
+  turns: VoiceTurns
   /** The voice stage the server events move. */
   stage: VoiceStage
   /** Runs the phone action of an "intention" event. */
@@ -53,8 +58,6 @@ export class SocketService {
   readonly messageStream = new Emitter<JsonObject>()
   reconnectBudget = fullBudget
   heartbeatStopped = false
-  lastBroadcastMode = 0
-  pendingSpeech = ''
   private channel?: SocketChannel
   /** Counts connect attempts and closes: an attempt that is no longer the latest stops at its next step. */
   private attempt = 0
@@ -101,8 +104,10 @@ export class SocketService {
       channel.onerror = (event) => {
         if (this.channel === channel) this._handleDisconnect(event ?? new Error('WebSocket error'))
       }
-      channel.onclose = () => {
-        if (this.channel === channel) this._handleDisconnect(undefined)
+      channel.onclose = (event) => {
+        if (this.channel !== channel) return
+        if (event?.code === sessionEndedCloseCode) this.endSession()
+        else this._handleDisconnect(undefined)
       }
       this.heartbeatStopped = false
       this._startHeartbeat()
@@ -157,14 +162,25 @@ export class SocketService {
     if (isSuccess(answer) && answer.data !== 1) this._scheduleReconnect()
   }
 
-  /** Asks the service to abort the reply in progress; on success speech and playback stop. */
+  /**
+   * Cuts the reply in progress short: the phone goes quiet and the stage returns to idle at once (a press
+   * promises silence), then the service is asked to abort it; true when it agreed. Events of the
+   * interrupted reply that still arrive are dropped with its turn.
+   */
   async interruptSocket(): Promise<boolean> {
+    this.deps.turns.interruptReply()
     const answer = await this.deps.http.postData('api/chat/closeClient', {})
-    if (!isSuccess(answer)) return false
-    await this.deps.speech.stopTts()
-    await this.deps.player.stopPlayer()
-    this.deps.stage.end()
-    return true
+    return isSuccess(answer)
+  }
+
+  /** The service ended the session on the socket (token expired or revoked): no reconnect, a session end. */
+  private endSession(): void {
+    log('WebSocket 会话已失效')
+    this._stopHeartbeat()
+    this.detachChannel()
+    void this.deps.http
+      .tokenInvalid('expired')
+      .catch((error: unknown) => log('结束会话失败: ', describe(error)))
   }
 
   _handleDisconnect(error: unknown): void {
@@ -245,28 +261,38 @@ export class SocketService {
     const event = typeof data === 'string' ? asObject(tryParseJson(data)) : undefined
     if (!event) return
     log('接收：', event)
-    const { stage, http } = this.deps
-    switch (event.type) {
-      case 'loginSuccess':
+    const { stage, http, turns } = this.deps
+    if (event.type === 'loginSuccess') return
+    if (event.type === 'loginFail') {
+      void http.tokenInvalid('loginFail').catch((error: unknown) => log('结束会话失败: ', describe(error)))
+      return
+    }
+    if (turnEvents.has(event.type as string)) {
+      // A reply's events belong to the turn that was submitted: after an interrupt, a session end or a
+      // deadline they belong to nothing, and must not reach the next turn or the screen.
+      const turn = turns.current
+      if (!turn?.acceptsEvents) {
+        log('丢弃已结束的对话事件：', event.type)
         return
-      case 'loginFail':
-        void http.tokenInvalid().catch((error: unknown) => log('结束会话失败: ', describe(error)))
-        return
-      case 'asr':
-        stage.apply('recognised')
-        break
-      case 'message':
-        this.socketMsg(event.data)
-        break
-      case 'reply':
-        this.playOnline(event)
-        break
-      case 'intention': {
-        const data = asObject(event.data)
-        if (!data) break
-        this.runIntention(data)
-        this.socketMsg(data)
-        break
+      }
+      turns.eventArrived(turn)
+      switch (event.type) {
+        case 'asr':
+          stage.apply('recognised')
+          break
+        case 'message':
+          this.socketMsg(event.data, turn)
+          break
+        case 'reply':
+          this.playOnline(event, turn)
+          break
+        case 'intention': {
+          const data = asObject(event.data)
+          if (!data) break
+          this.runIntention(data)
+          this.socketMsg(data, turn)
+          break
+        }
       }
     }
     this.messageStream.emit(event)
@@ -292,17 +318,25 @@ export class SocketService {
     }
   }
 
-  socketMsg(payload: unknown): void {
-    const { stage, speech } = this.deps
+  /**
+   * A reply piece, or (a text) the reply's end marker. Pieces to be spoken are collected on the turn and
+   * spoken together at the end; a piece with an intention speaks or plays its own text and ends the turn.
+   */
+  socketMsg(payload: unknown, turn: VoiceTurn): void {
+    const { stage, speech, turns } = this.deps
     if (typeof payload === 'string') {
-      if (this.pendingSpeech !== '') {
-        // Emptied first: a speech queue that fails must not get the same text again with the next answer.
-        const text = this.pendingSpeech
-        this.pendingSpeech = ''
+      if (turn.speech !== '') {
+        // Taken from the turn first: a speech queue that fails must not get the same text again.
+        const text = turn.speech
+        turn.speech = ''
         speech.addToQueue(text)
+        turns.outputStarted(turn)
       }
-      if (speech.isSpeaking() || this.lastBroadcastMode === 2) return
-      stage.end()
+      // Whatever is being spoken now is waited for before the turn ends, as is reply audio still to come.
+      if (speech.isSpeaking()) turns.outputStarted(turn)
+      turns.replyComplete(turn)
+      if (speech.isSpeaking() || turn.broadcastMode === 2) return
+      turns.end(turn, 'completed')
       return
     }
     const map = asObject(payload)
@@ -310,30 +344,40 @@ export class SocketService {
     stage.apply('answering')
     const m = MsgModel.fromJson(map)
     if (m.intentionType < 1) {
-      this.lastBroadcastMode = m.isBobao
-      if (m.isBobao === 1) this.pendingSpeech += m.content ?? ''
+      turn.broadcastMode = m.isBobao
+      if (m.isBobao === 1) turn.speech += m.content ?? ''
       return
     }
     if (m.isBobao > 1) {
       const audio = readText(map.bobao_audio) ?? ''
-      if (audio !== '') this.play(audio)
-      else speech.addToQueue(m.content ?? '')
+      if (audio !== '') this.play(audio, turn)
+      else {
+        speech.addToQueue(m.content ?? '')
+        turns.outputStarted(turn)
+      }
     }
+    // An intention is the whole reply: the stage is idle at once; the turn lasts until its end marker
+    // or the end of what it speaks, so a press still silences its confirmation.
+    turns.replyComplete(turn)
     stage.end()
   }
 
-  playOnline(event: JsonObject): void {
+  playOnline(event: JsonObject, turn: VoiceTurn): void {
     if (readInt(event.is_bobao) !== 2) return
     const audio = readText(event.bobao_audio) ?? ''
-    if (audio !== '') this.play(audio)
-    else this.deps.stage.end()
+    if (audio !== '') this.play(audio, turn)
+    else this.deps.turns.end(turn, 'completed')
   }
 
   /** Started without waiting; a failure of the player is its own, and is only logged here. */
-  private play(url: string): void {
+  private play(url: string, turn: VoiceTurn): void {
+    this.deps.turns.outputStarted(turn)
     void this.deps.player.startPlay(url).catch((error: unknown) => log('播放失败: ', describe(error)))
   }
 }
+
+/** The events that belong to a voice turn. */
+const turnEvents = new Set(['asr', 'message', 'reply', 'intention'])
 
 const isUnreachable = (text: string) => unreachableTexts.some((t) => text.includes(t))
 

@@ -194,14 +194,19 @@ describe('HttpManager failures', () => {
     expect(ended).toEqual([])
   })
 
-  it('a 401 speaks nothing and runs the session end from both the interceptor and the error handler', async () => {
-    handler = reply(401, '{"code":401,"msg":"请登录"}')
+  it.each([
+    ['with the service\'s reason', '{"code":401,"msg":"请登录"}', '请登录'],
+    ['without one', '', '网络请求失败'],
+  ])('a 401 speaks nothing, says why %s, and runs the session end once', async (_, body, msg) => {
+    handler = reply(401, body)
     const { http, spoken, ended } = manager({ token: () => 'old' })
     const answer = await http.postData('api/user/index', {})
-    await vi.waitFor(() => expect(ended).toHaveLength(4))
-    expect(answer).toEqual({ code: 401, msg: '网络请求失败', data: { code: 401, msg: '请登录' } })
+    await vi.waitFor(() => expect(ended).toHaveLength(2))
+    expect(answer.code).toBe(401)
+    expect(answer.msg).toBe(msg)
     expect(spoken).toEqual([])
-    expect(ended).toEqual(['token', 'token', 'settings', 'settings'])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(ended).toEqual(['token', 'settings'])
   })
 
   it.each<[string, Handler, string]>([

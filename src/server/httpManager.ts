@@ -1,4 +1,6 @@
-import { asObject, tryParseJson } from '../util/json'
+import type { EventRecorder } from '../diagnostics/journalEvents'
+import type { SessionEndReason } from '../session/session'
+import { asObject, readText, tryParseJson } from '../util/json'
 import { log } from '../util/log'
 import type { Envelope } from './envelope'
 
@@ -58,10 +60,12 @@ export interface HttpManagerOptions {
   connectTimeoutMs?: number
   /** 60 s from the start of the request until the whole answer has arrived. */
   receiveTimeoutMs?: number
+  /** Failed requests (path and status or transport error, never the body) for the diagnostics timeline. */
+  journal?: EventRecorder
 }
 
 /** One step of the session end; it may be asynchronous. */
-export type SessionEndStep = () => unknown
+export type SessionEndStep = (reason: SessionEndReason) => unknown
 
 /**
  * The app's only HTTP client. Every operation completes with an envelope and never throws: failures become
@@ -140,10 +144,10 @@ export class HttpManager {
    * Ends the session: token, settings, device links, realtime session, each step awaited in turn. A step
    * that fails is logged and the next one still runs; nothing is thrown.
    */
-  async tokenInvalid(): Promise<void> {
+  async tokenInvalid(reason: SessionEndReason = 'unauthorized'): Promise<void> {
     for (const step of [...this.sessionEnd]) {
       try {
-        await step()
+        await step(reason)
       } catch (error) {
         log('结束会话步骤失败: ', describe(error))
       }
@@ -161,9 +165,9 @@ export class HttpManager {
       const answer = await this.send(method, path, await makeBody(), json)
       return asObject(answer) ? (answer as Envelope) : { code: 1, msg: '', data: answer }
     } catch (error) {
+      this.noteFailure(path, error)
       if (error instanceof HttpError) {
         log('请求错误: ', error.message)
-        if (error.response?.status === 401) void this.tokenInvalid()
         return this.opRequestException(error)
       }
       return this.unknownError(error)
@@ -251,9 +255,28 @@ export class HttpManager {
       if (text !== null) this.speak(text)
       return { code: 0, msg: text ?? (error.message || fallbackText) }
     }
-    if (error.response.status === 401) void this.tokenInvalid()
-    else this.speak(fallbackText)
+    if (error.response.status === 401) {
+      // The session ends once; its answer says why in the service's words, not as a network failure.
+      void this.tokenInvalid()
+      const said = readText(asObject(error.response.body)?.msg)
+      return { code: 401, msg: said || error.message || fallbackText, data: error.response.body }
+    }
+    this.speak(fallbackText)
     return { code: error.response.status, msg: error.message || fallbackText, data: error.response.body }
+  }
+
+  private noteFailure(path: string, error: unknown): void {
+    const journal = this.options.journal
+    if (!journal) return
+    let pathname = path
+    try {
+      pathname = new URL(path, this.options.baseUrl).pathname.replace(/^\//, '')
+    } catch {
+      pathname = path.split('?')[0] ?? ''
+    }
+    const status = error instanceof HttpError ? (error.response?.status ?? 0) : 0
+    const kind = error instanceof HttpError ? error.kind : 'unknown'
+    journal.record({ kind: 'http', name: 'fail', path: pathname, status, ...(status ? {} : { error: kind }) })
   }
 
   /** Speaking is a courtesy: a failing speech output must not turn the envelope into an exception. */

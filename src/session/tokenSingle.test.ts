@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeSecureStore } from '../test/fakes'
-import type { RootRoute } from './navigatorKey'
 import { LocalSetModel, SettingModel } from './settingsModels'
 import { TokenSingle } from './tokenSingle'
 
@@ -22,12 +21,6 @@ async function loaded(initial: Record<string, string> = {}) {
   const session = new TokenSingle(store)
   await session.initialize()
   return { store, session }
-}
-
-function withNavigator(session: TokenSingle) {
-  const routes: RootRoute[] = []
-  session.navigatorKey.current = { replaceAll: (route) => routes.push(route) }
-  return routes
 }
 
 describe('TokenSingle.initialize', () => {
@@ -101,10 +94,9 @@ describe('TokenSingle.initialize', () => {
   })
 })
 
-describe('token and redirects', () => {
-  it('saveToken stores and notifies; removeToken clears, notifies and leaves only the login screen', async () => {
+describe('token', () => {
+  it('saveToken stores and notifies; removeToken clears and notifies', async () => {
     const { session, store } = await loaded()
-    const routes = withNavigator(session)
     const listener = vi.fn()
     session.subscribe(listener)
 
@@ -115,7 +107,6 @@ describe('token and redirects', () => {
     await session.removeToken()
     expect(session.token).toBeUndefined()
     expect(store.values.has('auth_token')).toBe(false)
-    expect(routes).toEqual(['/login'])
     expect(listener).toHaveBeenCalledTimes(2)
   })
 
@@ -125,15 +116,6 @@ describe('token and redirects', () => {
     const pending = session.saveToken('early')
     expect(session.token).toBe('early')
     await pending
-  })
-
-  it('redirects do nothing before the root navigator exists', async () => {
-    const { session } = await loaded({ auth_token: 't' })
-    await expect(session.removeToken()).resolves.toBeUndefined()
-    session.redirectToHome()
-    const routes = withNavigator(session)
-    session.redirectToHome()
-    expect(routes).toEqual(['/tab'])
   })
 
   it('savePosition stores the record but keeps the start-up position', async () => {

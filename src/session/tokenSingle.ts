@@ -3,7 +3,6 @@ import type { SecureStore } from '../platform/ports/secureStore'
 import { asObject, type JsonObject, tryParseJson } from '../util/json'
 import { log } from '../util/log'
 import { Observable } from '../util/observable'
-import { NavigatorKey } from './navigatorKey'
 import { secureKeys } from './persistedKeys'
 import { decodePosition, encodePosition } from './position'
 import { clickKeys, dataFormat, LocalSetModel, SetMapModel, SettingModel } from './settingsModels'
@@ -19,7 +18,6 @@ export class TokenSingle extends Observable {
   stabilityStatus?: string[]
   settings?: LocalSetModel
   lastPosition?: PositionFix
-  readonly navigatorKey = new NavigatorKey()
 
   constructor(private readonly _storage: SecureStore) {
     super()
@@ -64,15 +62,6 @@ export class TokenSingle extends Observable {
     this.token = undefined
     await this._storage.delete(secureKeys.authToken)
     this.notify()
-    this._redirectToLogin()
-  }
-
-  _redirectToLogin(): void {
-    this.navigatorKey.current?.replaceAll('/login')
-  }
-
-  redirectToHome(): void {
-    this.navigatorKey.current?.replaceAll('/tab')
   }
 
   async saveEnterFlag(): Promise<void> {

@@ -1,12 +1,13 @@
 import { expect, vi } from 'vitest'
 import { DeviceBrandUtils } from '../actions/deviceBrand'
 import { BleManager } from '../device/bleManager'
+import { VoiceStage } from '../device/voiceStage'
 import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
 import { TokenSingle } from '../session/tokenSingle'
 import { Toaster } from '../util/toaster'
 import { AudioRecorderWrap, PcmWrapper } from '../voice/capture'
-import { RecordingPlayer, RecordingSpeech, recordingActions, tableFetch } from './dispatchFakes'
+import { RecordingPlayer, RecordingSpeech, recordingActions, tableFetch, testTurns } from './dispatchFakes'
 import { FakeBleCentral } from './fakeBleCentral'
 import { FakeKeyValueStore, FakeSecureStore } from './fakes'
 
@@ -40,6 +41,8 @@ export async function bleSetup(options: BleSetupOptions = {}) {
   const calls: string[] = []
   const speech = new RecordingSpeech()
   const player = new RecordingPlayer()
+  const stage = new VoiceStage()
+  const { turns } = testTurns(stage, { speech, player })
   const toaster = new Toaster()
   const toasts: string[] = []
   vi.spyOn(toaster, 'show').mockImplementation((t) => toasts.push(t))
@@ -113,15 +116,19 @@ export async function bleSetup(options: BleSetupOptions = {}) {
         toaster,
       ),
     interruptSocket: async () => {
+      // As the realtime session does: quiet at once, then the service is asked.
+      turns.interruptReply()
       interrupts.push('interrupt')
       if (options.closeClientMs) await sleep(options.closeClientMs)
-      ble.progressType = 0
       return true
     },
+    stage,
+    turns,
   })
   const savedIds = () => preferences.getStringList('saved_ble_device_ids')
   return {
     ble,
+    turns,
     central,
     calls,
     speech,

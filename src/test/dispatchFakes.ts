@@ -1,5 +1,9 @@
 import type { PhoneActionsApi } from '../device/phoneActionsApi'
+import type { VoiceStage } from '../device/voiceStage'
+import type { Session } from '../session/session'
+import { Emitter } from '../util/emitter'
 import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
+import { VoiceTurns } from '../voice/voiceTurn'
 
 /** Phone actions that record each call as "name(args)". */
 export function recordingActions(calls: string[]): PhoneActionsApi {
@@ -48,6 +52,8 @@ export class RecordingSpeech implements SpeechQueue {
 export class RecordingPlayer implements AudioPlayer {
   readonly played: (string | undefined)[] = []
   stops = 0
+  isPlayingUrl = false
+  readonly alarmStarted = new Emitter<void>()
 
   async initAudioPlayer(): Promise<void> {}
 
@@ -59,7 +65,46 @@ export class RecordingPlayer implements AudioPlayer {
 
   async stopPlayer(): Promise<void> {
     this.stops += 1
+    this.isPlayingUrl = false
   }
+
+  stopReply(): Promise<void> {
+    return this.stopPlayer()
+  }
+}
+
+/**
+ * Voice turns over recording fakes; `outputEnded` is what the speech queue and player would fire at the
+ * end of what they spoke or played.
+ */
+export function testTurns(
+  stage: VoiceStage,
+  options: {
+    speech?: RecordingSpeech
+    player?: RecordingPlayer
+    session?: () => Session | undefined
+    toasts?: string[]
+    deadlineMs?: number
+  } = {},
+) {
+  const speech = options.speech ?? new RecordingSpeech()
+  const player = options.player ?? new RecordingPlayer()
+  const outputEnded = new Emitter<void>()
+  const turns = new VoiceTurns({
+    stage,
+    speech,
+    player,
+    outputEnded,
+    alarmStarted: player.alarmStarted,
+    sessions: {
+      get current() {
+        return options.session?.()
+      },
+    },
+    toaster: { show: (text) => options.toasts?.push(text) },
+    deadlineMs: options.deadlineMs,
+  })
+  return { turns, speech, player, outputEnded }
 }
 
 /** A fetch that answers by path from a table and records each request's path and JSON body. */

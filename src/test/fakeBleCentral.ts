@@ -1,4 +1,5 @@
 import { DeviceBrandUtils } from '../actions/deviceBrand'
+import { VoiceStage } from '../device/voiceStage'
 import { TimeoutError } from '../platform/bleQueue'
 import type {
   AdapterState,
@@ -11,6 +12,7 @@ import type {
 } from '../platform/ports/bleCentral'
 import { Preferences } from '../session/preferences'
 import { type AudioRecorderWrap, PcmWrapper } from '../voice/capture'
+import { testTurns } from './dispatchFakes'
 import { FakeKeyValueStore } from './fakes'
 
 /** The accessory's GATT table as the radio reports it. */
@@ -210,7 +212,10 @@ export class FakeBleCentral implements BleCentral {
 
 /** The device-link dependencies of a test that never connects an accessory. */
 export function idleRadioDeps() {
+  const stage = new VoiceStage()
   return {
+    stage,
+    turns: testTurns(stage).turns,
     central: new FakeBleCentral(),
     preferences: new Preferences(new FakeKeyValueStore()),
     deviceBrand: new DeviceBrandUtils({ brand: async () => 'Xiaomi', sdkLevel: async () => 34 }),

@@ -1,5 +1,6 @@
 import type { VoiceStage } from '../device/voiceStage'
 import type { AudioOut } from '../platform/ports/audioOut'
+import { Emitter } from '../util/emitter'
 import { log } from '../util/log'
 import type { AudioPlayer } from './speechTypes'
 
@@ -9,9 +10,15 @@ export const alarmAsset = 'assets/audio/alarm_sound.mp3'
 
 export interface PlayerMangerDeps {
   audio: AudioOut
-  /** The app's voice stage; the player only ever ends it (back to idle). */
-  stage: VoiceStage
+  /**
+   * Told when reply audio has ended or could not be played: the voice interaction may be over. (The app
+   * hands the voice turns' signal here; the player never moves the stage otherwise.)
+   */
+  stage: Pick<VoiceStage, 'end'>
 }
+
+/** What the player is playing: nothing, a URL (a reply, a farewell, a voice sample), the silent clip or the alarm. */
+type Owner = 'none' | 'url' | 'silent' | 'alarm'
 
 /**
  * The app's single audio player for the service's sound (replies, farewells, weather, voice samples)
@@ -21,8 +28,11 @@ export interface PlayerMangerDeps {
  */
 export class PlayerManger implements AudioPlayer {
   private readonly audio: AudioOut
-  private readonly stage: VoiceStage
+  private readonly stage: Pick<VoiceStage, 'end'>
   private _isPlayingUrl = false
+  private owner: Owner = 'none'
+  /** Fires when the alarm's sound takes the player (from whatever played before). */
+  readonly alarmStarted = new Emitter<void>()
   private initialized = false
   /**
    * Counts the starts and stops. A start that is still waiting for the player when a later start or
@@ -60,6 +70,7 @@ export class PlayerManger implements AudioPlayer {
       await this.activateSession()
       if (turn !== this.turn) return
       this._isPlayingUrl = Boolean(url)
+      this.owner = url ? 'url' : 'silent'
       log('Player Manager 开始播放 ', url || silentAsset)
       await this.audio.play(url ? { url } : { asset: silentAsset }, { loop: false })
     } catch (error) {
@@ -67,26 +78,41 @@ export class PlayerManger implements AudioPlayer {
       // A failure that a later start or stop has overtaken belongs to nothing any more.
       if (turn !== this.turn) return
       this._isPlayingUrl = false
+      this.owner = 'none'
       if (url) this.stage.end()
     }
   }
 
   async startAlarmSound(): Promise<void> {
     const turn = ++this.turn
+    // Taken at once: whatever played (a reply) is no longer the player's, and its turn must know.
+    this._isPlayingUrl = false
+    this.owner = 'alarm'
+    this.alarmStarted.emit()
     try {
       await this.audio.stop()
       await this.activateSession()
       if (turn !== this.turn) return
-      this._isPlayingUrl = false
       await this.audio.play({ asset: alarmAsset }, { loop: true })
     } catch (error) {
       log('Player Manager 闹钟音频加载失败：', error)
     }
   }
 
+  /** Stops the alarm's sound; anything else that plays (a reply that replaced it) plays on. */
+  async stopAlarmSound(): Promise<void> {
+    if (this.owner === 'alarm') await this.stopPlayer()
+  }
+
+  /** Stops what plays unless it is the alarm, which only its own banner stops. */
+  async stopReply(): Promise<void> {
+    if (this.owner !== 'alarm') await this.stopPlayer()
+  }
+
   async stopPlayer(): Promise<void> {
     this.turn++
     this._isPlayingUrl = false
+    this.owner = 'none'
     try {
       await this.audio.stop()
     } catch (error) {
@@ -106,6 +132,7 @@ export class PlayerManger implements AudioPlayer {
     // The flag is read now: a start that follows may set it again for its own URL.
     const endsInteraction = this._isPlayingUrl
     this._isPlayingUrl = false
+    if (this.owner !== 'alarm') this.owner = 'none'
     this.audio.stop().catch((error: unknown) => log('Player Manager 停止失败：', error))
     if (endsInteraction) this.stage.end()
   }

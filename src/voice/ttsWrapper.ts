@@ -14,8 +14,8 @@ export type TtsState = (typeof TtsState)[keyof typeof TtsState]
 
 export interface TtsWrapperDeps {
   engine: SpeechEngine
-  /** The app's voice stage; the wrapper only ever ends it (back to idle). */
-  stage: VoiceStage
+  /** Told when the queue ran empty: the voice interaction may be over (the app hands the voice turns' signal here). */
+  stage: Pick<VoiceStage, 'end'>
   /** Longest time one text may hold the queue. */
   watchdogMs?: number
 }
@@ -51,7 +51,7 @@ export class TtsWrapper implements SpeechQueue {
   readonly pitch = 1.0
 
   private readonly engine: SpeechEngine
-  private readonly stage: VoiceStage
+  private readonly stage: Pick<VoiceStage, 'end'>
   private readonly watchdogMs: number
   private readonly texts: string[] = []
   private speech: Speech | undefined

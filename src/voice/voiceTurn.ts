@@ -1,0 +1,256 @@
+import type { VoiceStage } from '../device/voiceStage'
+import type { Session } from '../session/session'
+import { log } from '../util/log'
+import { Observable } from '../util/observable'
+
+/** No event of the service this long after it accepted the speech (or since its last event): the turn ends. */
+export const defaultTurnDeadlineMs = 20_000
+export const turnDeadlineText = '回复超时，请重试'
+
+/**
+ * Where a push-to-talk exchange is: speaking into the accessory, the recording on its way to the service,
+ * submitted (the service's events belong to it from here on), the reply complete and being spoken or
+ * played, and over.
+ */
+export type TurnPhase = 'recording' | 'uploading' | 'submitted' | 'replying' | 'ended'
+
+/**
+ * Why a turn ended: its reply was spoken or played out, another press or a click cut it short, nothing
+ * could be sent, the upload or submission failed, the session ended, the alarm took the audio, or the
+ * service never answered.
+ */
+export type TurnEndReason =
+  'completed' | 'interrupted' | 'empty' | 'failed' | 'sessionEnded' | 'alarm' | 'deadline'
+
+let nextTurnId = 1
+
+/**
+ * One push-to-talk exchange, from the voice key's press to the end of its reply. It owns what it collected:
+ * the accessory's audio packets, the agent it was submitted to, the reply text still to be spoken. Once
+ * ended it accepts nothing more, so a late event or a late upload answer never reaches the next turn.
+ */
+export class VoiceTurn {
+  readonly id = nextTurnId++
+  /** The accessory's audio packets of this speech, in arrival order. */
+  readonly packets: Uint8Array[] = []
+  private readonly delivered = new WeakSet<Uint8Array>()
+  phase: TurnPhase = 'recording'
+  /** The agent the speech was submitted to. */
+  smartId = 0
+  /** The reply's pieces to be spoken once the reply is complete. */
+  speech = ''
+  /** The broadcast mode of the reply's last piece: 2 means the reply comes as audio. */
+  broadcastMode = 0
+  /** The reply's speech or audio has been started. */
+  outputStarted = false
+  endReason: TurnEndReason | undefined
+  readonly startedAt: number
+
+  constructor(
+    readonly session: Session | undefined,
+    now: number,
+  ) {
+    this.startedAt = now
+  }
+
+  get ended(): boolean {
+    return this.phase === 'ended'
+  }
+
+  /** From its submission until it ends, the service's events belong to this turn. */
+  get acceptsEvents(): boolean {
+    return this.phase === 'submitted' || this.phase === 'replying'
+  }
+
+  /** Collects an audio packet; the same delivered value twice is kept once, equal bytes are both kept. */
+  addPacket(value: Uint8Array): boolean {
+    if (this.phase !== 'recording' || value.length === 0 || this.delivered.has(value)) return false
+    this.delivered.add(value)
+    this.packets.push(value)
+    return true
+  }
+}
+
+export interface VoiceTurnsDeps {
+  stage: VoiceStage
+  /** The shared speech queue: what a turn's reply speaks. */
+  speech: { isSpeaking(): boolean; stopTts(): Promise<void>; addToQueue(text: string): void }
+  /** The app's player: a turn's reply audio; the alarm's sound is never the turn's to stop. */
+  player: { readonly isPlayingUrl: boolean; stopReply(): Promise<void> }
+  /** Fires when the speech queue ran empty or reply audio ended (or failed to load). */
+  outputEnded: { subscribe(listener: () => void): () => void }
+  /** Fires when the alarm's sound takes the player. */
+  alarmStarted: { subscribe(listener: () => void): () => void }
+  /** The signed-in session a new turn belongs to. */
+  sessions: { readonly current: Session | undefined }
+  toaster: { show(text: string): void }
+  deadlineMs?: number
+  now?: () => number
+}
+
+/**
+ * The voice turns of the app run: at most one is current. The stage follows the current turn back to
+ * idle when it ends, however it ends; what it started (speech, reply audio) is silenced unless it
+ * completed.
+ */
+export class VoiceTurns extends Observable {
+  private turn: VoiceTurn | undefined
+  private deadline?: ReturnType<typeof setTimeout>
+  private offSession?: () => void
+  private readonly offs: (() => void)[]
+  readonly deadlineMs: number
+  private readonly now: () => number
+
+  constructor(private readonly deps: VoiceTurnsDeps) {
+    super()
+    this.deadlineMs = deps.deadlineMs ?? defaultTurnDeadlineMs
+    this.now = deps.now ?? (() => performance.now())
+    this.offs = [
+      deps.outputEnded.subscribe(() => this.onOutputEnded()),
+      deps.alarmStarted.subscribe(() => {
+        const turn = this.turn
+        if (turn?.acceptsEvents) this.end(turn, 'alarm')
+      }),
+    ]
+  }
+
+  get current(): VoiceTurn | undefined {
+    return this.turn
+  }
+
+  /** True while a submitted turn waits for the service, under its deadline. */
+  get waitingForService(): boolean {
+    return this.deadline !== undefined
+  }
+
+  /** The voice key went down: a new turn, which cuts short the one before it. */
+  begin(): VoiceTurn {
+    if (this.turn) this.end(this.turn, 'interrupted')
+    // A reply no turn owns (the stage set by hand) is cut short all the same: a press starts from idle.
+    else if (this.deps.stage.busy) this.quiet()
+    const session = this.deps.sessions.current
+    const turn = new VoiceTurn(session, this.now())
+    this.turn = turn
+    this.offSession = session?.onEnd(() => this.end(turn, 'sessionEnded'))
+    log('语音轮次开始：', turn.id)
+    this.notify()
+    return turn
+  }
+
+  /**
+   * A press or a click while a reply is under way: the phone goes quiet at once, before the service is
+   * asked to stop. A turn still being recorded is not a reply and is left alone. Without a turn (speech or
+   * audio that no turn started) the output stops and the stage returns to idle.
+   */
+  interruptReply(): void {
+    const turn = this.turn
+    if (turn?.acceptsEvents) this.end(turn, 'interrupted')
+    else if (!turn) this.quiet()
+  }
+
+  /** Stops speech and reply audio and returns the stage to idle, whatever started them. */
+  quiet(): void {
+    void this.deps.speech.stopTts()
+    void this.deps.player.stopReply()
+    this.endStage()
+  }
+
+  /** Back to idle; a stage listener that fails (a light write) must not leave a turn half-ended. */
+  private endStage(): void {
+    try {
+      this.deps.stage.end()
+    } catch (error) {
+      log('语音阶段结束失败：', error)
+    }
+  }
+
+  /** The service accepted the speech: its events are awaited, for at most the deadline between two. */
+  submitted(turn: VoiceTurn): void {
+    if (turn.ended) return
+    // Its events may have come before the service's HTTP answer: a reply already complete stays so.
+    if (turn.phase === 'recording' || turn.phase === 'uploading') turn.phase = 'submitted'
+    if (turn.phase === 'submitted' && !turn.outputStarted) this.armDeadline(turn)
+  }
+
+  /** An event of the turn arrived: the deadline starts again. */
+  eventArrived(turn: VoiceTurn): void {
+    if (turn.ended) return
+    this.armDeadline(turn)
+  }
+
+  /** The reply is complete; what is left is its speech or audio, which end the turn when they end. */
+  replyComplete(turn: VoiceTurn): void {
+    if (turn.ended) return
+    turn.phase = 'replying'
+    if (turn.outputStarted || turn.broadcastMode !== 2) this.clearDeadline()
+  }
+
+  /** The turn's speech or audio started: the service has answered, no deadline applies. */
+  outputStarted(turn: VoiceTurn): void {
+    if (turn.ended) return
+    turn.outputStarted = true
+    this.clearDeadline()
+  }
+
+  /** Ends a turn once. Only the current turn moves the stage (back to idle). */
+  end(turn: VoiceTurn, reason: TurnEndReason): void {
+    if (turn.ended) return
+    const wasReply = turn.acceptsEvents
+    turn.phase = 'ended'
+    turn.endReason = reason
+    turn.speech = ''
+    log('语音轮次结束：', turn.id, ' ', reason)
+    if (this.turn !== turn) return
+    this.turn = undefined
+    this.clearDeadline()
+    this.offSession?.()
+    this.offSession = undefined
+    if (reason !== 'completed' && (wasReply || reason === 'interrupted' || reason === 'sessionEnded')) {
+      void this.deps.speech.stopTts()
+      // The alarm took the player: its sound is not the turn's to stop.
+      if (reason !== 'alarm') void this.deps.player.stopReply()
+    }
+    this.endStage()
+    if (reason === 'deadline') {
+      this.deps.toaster.show(turnDeadlineText)
+      this.deps.speech.addToQueue(turnDeadlineText)
+    }
+    this.notify()
+  }
+
+  dispose(): void {
+    this.clearDeadline()
+    for (const off of this.offs) off()
+  }
+
+  /**
+   * The speech queue ran empty or reply audio ended. Without a turn this is the end of whatever spoke
+   * (the stage returns to idle, as it always did); a turn still recording or uploading did not start it;
+   * a turn whose output has started ends once nothing is speaking or playing.
+   */
+  private onOutputEnded(): void {
+    const turn = this.turn
+    if (!turn) {
+      this.endStage()
+      return
+    }
+    if (turn.acceptsEvents && turn.outputStarted && !this.busyOutput()) this.end(turn, 'completed')
+  }
+
+  private busyOutput(): boolean {
+    return this.deps.speech.isSpeaking() || this.deps.player.isPlayingUrl
+  }
+
+  private armDeadline(turn: VoiceTurn): void {
+    this.clearDeadline()
+    this.deadline = setTimeout(() => {
+      this.deadline = undefined
+      if (this.turn === turn && !turn.ended) this.end(turn, 'deadline')
+    }, this.deadlineMs)
+  }
+
+  private clearDeadline(): void {
+    clearTimeout(this.deadline)
+    this.deadline = undefined
+  }
+}
