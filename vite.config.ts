@@ -62,5 +62,6 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), proxy: proxies() },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), proxy: proxies() },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1600 },
+  // No source maps in a production build: `dist/` is what `cap sync` copies into the APK.
+  build: { target: 'es2022', sourcemap: mode !== 'production', chunkSizeWarningLimit: 1600 },
 }))

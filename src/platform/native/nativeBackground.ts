@@ -27,6 +27,9 @@ export interface LinkPlugin {
 
 export const linkPlugin = registerPlugin<LinkPlugin>('OstraLink')
 
+/** How the service came up, for the caller of `initialize`. */
+export type LinkStart = { running: true; types: number } | { running: false; reason: 'noGrant' }
+
 export interface NativeBackgroundDeps {
   notifications: NativeNotificationSetup
   link: LinkPlugin
@@ -58,13 +61,14 @@ export function createNativeBackgroundService(deps: NativeBackgroundDeps): Backg
   const now = deps.now ?? (() => new Date())
   const every = deps.setInterval ?? ((run: () => void, ms: number) => setInterval(run, ms))
 
-  async function start(): Promise<void> {
+  async function start(report?: (start: LinkStart) => void): Promise<void> {
     const status = await deps.link.start({ title: 'vrel 智能・正在运行', body: '快捷生活 触手可得' })
     log(
       status.running
         ? `后台服务 - 已在前台运行, 类型: ${status.types}`
         : '后台服务 - 未启动: 尚未授予蓝牙权限, 授权后回到应用时启动',
     )
+    report?.(status.running ? { running: true, types: status.types } : { running: false, reason: 'noGrant' })
     every(() => {
       deps.link
         .update({ title: '后台服务运行中', body: `最后更新时间: ${localTimestamp(now())}` })
@@ -73,7 +77,8 @@ export function createNativeBackgroundService(deps: NativeBackgroundDeps): Backg
   }
 
   return {
-    async initialize() {
+    /** `report` hears how the service came up, once the native side knows. */
+    async initialize(report?: (start: LinkStart) => void) {
       const sdk = await deps.sdkLevel()
       if (sdk !== null && sdk >= 33) {
         const status = await deps.notifications.requestPermissions()
@@ -85,7 +90,7 @@ export function createNativeBackgroundService(deps: NativeBackgroundDeps): Backg
         description: 'This channel is used for important notifications.',
         importance: 2,
       })
-      void start().catch((error: unknown) => log('后台服务 - 启动失败: ', error))
+      void start(report).catch((error: unknown) => log('后台服务 - 启动失败: ', error))
     },
   }
 }
