@@ -79,6 +79,21 @@ describe('number change codes', () => {
     })
   })
 
+  it('belong to the account that asked: no other can use one, and they go with it', async () => {
+    const asker = await login(h)
+    const other = await login(h)
+    const target = freshMobile()
+    await send(target, asker)
+    const code = lastCode(target)
+    expect((await change(target, code, other)).body.msg).toBe('请先获取验证码')
+    const { db } = h.service.context.store
+    const pending = () => db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(target)
+    expect(pending()).toEqual({ n: 1 })
+
+    expect((await post(h, 'api/user/writeOff', {}, asker)).body.code).toBe(1)
+    expect(pending()).toEqual({ n: 0 })
+  })
+
   it('the storage refuses a number held by another account instead of failing', async () => {
     const { accounts } = h.service.context.store
     const held = accounts.createUser(freshMobile(), h.clock.now)
@@ -102,10 +117,56 @@ describe('api/user/profile nickname', () => {
     })
   })
 
+  it('refuses a lone surrogate rather than storing the nickname altered', async () => {
+    const token = await login(h)
+    await post(h, 'api/user/profile', { nickname: '原来' }, token)
+    // JSON.stringify keeps a lone surrogate as the escape "\ud800", as a client may send it.
+    const answer = await post(h, 'api/user/profile', JSON.stringify({ nickname: '小\ud800明' }), token)
+    expect(answer.body).toMatchObject({ code: 0 })
+    expect((await post(h, 'api/user/index', {}, token)).body.data.nickname).toBe('原来')
+  })
+
   it('keeps a nickname with blanks inside, trimmed at its ends', async () => {
     const token = await login(h)
     await post(h, 'api/user/profile', { nickname: ' 小 明 ' }, token)
     expect((await post(h, 'api/user/index', {}, token)).body.data.nickname).toBe('小 明')
+  })
+})
+
+describe('picture fields', () => {
+  const agent = (avatar: string) => ({
+    avatar,
+    word: `画${Math.random()}`.slice(0, 8),
+    prompt: 'p',
+    speaker_id: 1,
+  })
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
+
+  it.each([
+    ['an SVG (kept as .bin)', 'x.svg'],
+    ['a recording', 'a.wav'],
+    ['a generated sound', '/media/audio/reply.wav'],
+  ])('refuse %s as an avatar, of the user or of an agent', async (_, file) => {
+    const token = await login(h)
+    const path = file.startsWith('/')
+      ? file
+      : (await upload(h, token, new TextEncoder().encode(svg), file)).body.data.url
+    expect((await post(h, 'api/user/profile', { avatar: path }, token)).body).toEqual({
+      code: 0,
+      msg: '头像地址无效',
+      data: null,
+    })
+    expect((await post(h, 'api/smart/add', agent(path), token)).body.msg).toBe('头像地址无效')
+    expect((await post(h, 'api/user/index', {}, token)).body.data.avatar).toBeNull()
+  })
+
+  it('take uploaded pictures and the generated avatars', async () => {
+    const token = await login(h)
+    const photo = (await upload(h, token, new Uint8Array([1]), 'me.webp')).body.data.url
+    for (const avatar of [photo, '/media/avatars/preset-1.svg']) {
+      expect((await post(h, 'api/user/profile', { avatar }, token)).body.code).toBe(1)
+      expect((await post(h, 'api/smart/add', agent(avatar), token)).body.code).toBe(1)
+    }
   })
 })
 

@@ -124,12 +124,27 @@ describe("the user's own agents", () => {
     [{ word: '小o' }, '唤醒词已被其他智能体使用'],
     [{ word: ' 小O ' }, '唤醒词已被其他智能体使用'],
     [{ word: '   ' }, '请输入关键词'],
+    // The full-width form of the built-in "小O".
+    [{ word: '小Ｏ' }, '唤醒词已被其他智能体使用'],
+    ...['小\n明', '小明\u0007', '\u202E小明', '小明\u200B', '小\u2028明'].map(
+      (word) => [{ word }, '关键词不能包含换行或控制字符'] as const,
+    ),
   ])('refuse %j', async (override, msg) => {
     expect((await post(h, 'api/smart/add', fields(override), token)).body).toEqual({
       code: 0,
       msg,
       data: null,
     })
+  })
+
+  it('have wake words that differ once compatibility forms and case are folded', async () => {
+    const mine = await login(h)
+    expect((await post(h, 'api/smart/add', fields({ word: 'fuzz0' }), mine)).body.code).toBe(1)
+    for (const word of ['ｆｕｚｚ0', 'FUZZ０', 'Fuzz0'])
+      expect((await post(h, 'api/smart/add', fields({ word }), mine)).body.msg).toBe(
+        '唤醒词已被其他智能体使用',
+      )
+    expect((await post(h, 'api/smart/add', fields({ word: 'fuzz1' }), mine)).body.code).toBe(1)
   })
 
   it('cannot be touched by another user, and built-in agents cannot be changed', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sha256 } from '../src/storage/accounts.js'
-import { connectedUser, type Harness, post, SocketClient, startHarness } from './harness.js'
+import { connectedUser, type Harness, login, post, SocketClient, startHarness } from './harness.js'
 
 let h: Harness
 afterEach(() => h?.close())
@@ -72,5 +72,34 @@ describe('the socket’s open handshake', () => {
     const socket = await SocketClient.open(h, 'x'.repeat(43))
     expect(await socket.next()).toEqual({ type: 'loginFail' })
     expect(await socket.closed).toEqual({ code: 4001 })
+  })
+})
+
+describe('sockets of one token', () => {
+  it('are kept up to WS_MAX_PER_TOKEN: a newer one closes the oldest, saying why', async () => {
+    h = await startHarness({ wsMaxPerToken: 2 })
+    const token = await login(h)
+    const bystander = await connectedUser(h)
+    const sockets: SocketClient[] = []
+    const reasons: Array<Promise<{ code: number; reason: string }>> = []
+    for (let i = 0; i < 5; i++) {
+      const socket = await SocketClient.open(h, token)
+      reasons.push(
+        new Promise((resolve) =>
+          socket.ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+        ),
+      )
+      expect((await socket.next()).type).toBe('loginSuccess')
+      sockets.push(socket)
+    }
+    for (const closed of reasons.slice(0, 3))
+      expect(await closed).toEqual({ code: 4002, reason: 'replaced by a newer connection' })
+    // A frame for the token reaches only the newest two; the other token's socket is untouched.
+    expect(h.service.context.hub.send(sha256(token), { type: 'probe' })).toBe(2)
+    for (const socket of sockets.slice(3)) expect(await socket.next()).toEqual({ type: 'probe' })
+    bystander.socket.send({ type: 'ping' })
+    expect(await bystander.socket.next()).toEqual({ type: 'pong' })
+    expect(h.service.context.hub.size).toBe(3)
+    for (const socket of [...sockets.slice(3), bystander.socket]) socket.close()
   })
 })
