@@ -127,7 +127,7 @@ describe("the user's own agents", () => {
     // The full-width form of the built-in "小O".
     [{ word: '小Ｏ' }, '唤醒词已被其他智能体使用'],
     ...['小\n明', '小明\u0007', '\u202E小明', '小明\u200B', '小\u2028明'].map(
-      (word) => [{ word }, '关键词不能包含换行或控制字符'] as const,
+      (word): [Record<string, unknown>, string] => [{ word }, '关键词不能包含换行或控制字符'],
     ),
   ])('refuse %j', async (override, msg) => {
     expect((await post(h, 'api/smart/add', fields(override), token)).body).toEqual({

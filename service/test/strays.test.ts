@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { type Harness, login, post, startHarness, upload } from './harness.js'
+import { type Answer, type Harness, login, post, startHarness, upload } from './harness.js'
 import { filePartHead, registeredUploads, storedUploads } from './raw.js'
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
@@ -65,7 +65,7 @@ async function serviceProcess(dataDir: string) {
   })
   await until(() => /listening on (http:\/\/\S+)/.test(output))
   const url = /listening on (http:\/\/\S+)/.exec(output)?.[1] as string
-  const call = async (route: string, body: object, token?: string) =>
+  const call = async (route: string, body: object, token?: string): Promise<Answer['body']> =>
     (
       await fetch(`${url}/${route}`, {
         method: 'POST',
@@ -93,7 +93,7 @@ describe('files of uploads that never got registered', () => {
         form.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'kept.png')
         return form
       })(),
-    }).then((r) => r.json())
+    }).then((r) => r.json() as Promise<Answer['body']>)
     expect(kept.code).toBe(1)
     for (let i = 0; i < 3; i++) stalledUpload(running.port, running.token)
     const files = () => storedUploads({ dataDir } as Harness).length
