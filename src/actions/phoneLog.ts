@@ -1,3 +1,4 @@
+import type { Journal } from '../diagnostics/journal'
 import { Observable } from '../util/observable'
 
 export type PhoneLogStatus = 'running' | 'ok' | 'failed'
@@ -9,39 +10,77 @@ export interface PhoneLogEntry {
   time: number
   /** "port.method", such as "launcher.launch". */
   action: string
-  /** The call's arguments as short text. */
+  /** A summary of the call's arguments: numbers, switches, URL schemes and codes; other text by its length. */
   detail: string
   status: PhoneLogStatus
-  /** The result or the failure's message; empty while running. */
+  /** A summary of the result or the failure's message; empty while running. */
   outcome: string
 }
 
-function shortText(value: unknown): string {
+const codeText = /^[A-Za-z][\w.]{0,47}$/
+const urlScheme = /^([a-z][a-z0-9+.-]{0,15}):/i
+
+/**
+ * A value as the log may show it: what a phone action passed or got back can be a phone number, a command
+ * the user spoke or an app's answer, so text is kept only as a URL's scheme or a code-like name.
+ */
+export function summarize(value: unknown): string {
   if (value === undefined) return ''
-  if (typeof value === 'string') return value
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return String(value)
   if (value instanceof Error) return value.message
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
+  if (typeof value === 'string') {
+    const scheme = urlScheme.exec(value)?.[1]
+    if (scheme) return `${scheme}:…`
+    return codeText.test(value) ? value : `‹${value.length}字›`
   }
+  if (Array.isArray(value)) return `[${value.length}]`
+  return '{…}'
 }
 
 /**
  * The dev "phone" log: the last calls to the phone's facilities as they run, so a person can watch the
- * accessory drive the phone and end-to-end tests can assert on it. Oldest first; the panel reverses it.
+ * accessory drive the phone and end-to-end tests can assert on it. A view on the diagnostics journal
+ * (each call and its result are journal events), limited to this app run. Oldest first; the panel
+ * reverses it.
  */
 export class PhoneLog extends Observable {
   static readonly capacity = 50
   private nextId = 1
-  private list: readonly PhoneLogEntry[] = []
+  /** Calls below this id were cleared from the view (they stay in the journal). */
+  private shownFrom = 1
+  private cache?: { version: number; list: readonly PhoneLogEntry[] }
 
-  constructor(private readonly now: () => number = Date.now) {
+  constructor(private readonly journal: Journal) {
     super()
+    journal.subscribe(() => {
+      if (journal.latest?.kind === 'phone') this.notify()
+    })
   }
 
   get entries(): readonly PhoneLogEntry[] {
-    return this.list
+    const version = this.getVersion()
+    if (this.cache?.version === version) return this.cache.list
+    const byId = new Map<number, PhoneLogEntry>()
+    const run = this.journal.run
+    for (const e of this.journal.entries) {
+      if (e.kind !== 'phone' || e.run !== run || e.call < this.shownFrom) continue
+      if (e.name === 'call') {
+        byId.set(e.call, {
+          id: e.call,
+          time: e.at,
+          action: e.action,
+          detail: e.detail,
+          status: 'running',
+          outcome: '',
+        })
+      } else {
+        const entry = byId.get(e.call)
+        if (entry) byId.set(e.call, { ...entry, status: e.status, outcome: e.outcome })
+      }
+    }
+    const list = [...byId.values()].slice(-PhoneLog.capacity)
+    this.cache = { version, list }
+    return list
   }
 
   /** Adds a running entry; the result settles it. */
@@ -49,16 +88,9 @@ export class PhoneLog extends Observable {
     action: string,
     detail: string,
   ): (status: Exclude<PhoneLogStatus, 'running'>, outcome: string) => void {
-    const id = this.nextId++
-    const entry: PhoneLogEntry = { id, time: this.now(), action, detail, status: 'running', outcome: '' }
-    this.list = [...this.list, entry].slice(-PhoneLog.capacity)
-    this.notify()
-    return (status, outcome) => {
-      // An entry pushed out by newer ones while running is simply gone.
-      if (!this.list.some((e) => e.id === id)) return
-      this.list = this.list.map((e) => (e.id === id ? { ...e, status, outcome } : e))
-      this.notify()
-    }
+    const call = this.nextId++
+    this.journal.record({ kind: 'phone', name: 'call', call, action, detail })
+    return (status, outcome) => this.journal.record({ kind: 'phone', name: 'result', call, status, outcome })
   }
 
   /** Runs a call and records it with its result or failure; the call's own result or rejection passes through. */
@@ -66,16 +98,17 @@ export class PhoneLog extends Observable {
     const settle = this.begin(action, detail)
     try {
       const result = await run()
-      settle('ok', shortText(result))
+      settle('ok', summarize(result))
       return result
     } catch (error) {
-      settle('failed', shortText(error))
+      settle('failed', summarize(error))
       throw error
     }
   }
 
+  /** Empties the panel; the journal keeps the calls. */
   clear(): void {
-    this.list = []
+    this.shownFrom = this.nextId
     this.notify()
   }
 }
@@ -90,25 +123,25 @@ export function loggedPort<T extends object>(name: string, port: T, phoneLog: Ph
       const member: unknown = Reflect.get(target, key, receiver)
       if (typeof member !== 'function' || typeof key !== 'string') return member
       return (...args: unknown[]) => {
-        const settle = phoneLog.begin(`${name}.${key}`, args.map(shortText).join(', '))
+        const settle = phoneLog.begin(`${name}.${key}`, args.map(summarize).join(', '))
         let result: unknown
         try {
           result = member.apply(target, args)
         } catch (error) {
-          settle('failed', shortText(error))
+          settle('failed', summarize(error))
           throw error
         }
         if (!(result instanceof Promise)) {
-          settle('ok', shortText(result))
+          settle('ok', summarize(result))
           return result
         }
         return result.then(
           (value: unknown) => {
-            settle('ok', shortText(value))
+            settle('ok', summarize(value))
             return value
           },
           (error: unknown) => {
-            settle('failed', shortText(error))
+            settle('failed', summarize(error))
             throw error
           },
         )

@@ -1,3 +1,4 @@
+import type { EventRecorder } from '../diagnostics/journalEvents'
 import type { AppLifecycle, LifecycleState } from '../platform/ports/appLifecycle'
 import {
   NotificationScheduleError,
@@ -62,6 +63,8 @@ export interface AlarmServiceDeps {
   player: AlarmPlayer
   lifecycle: AppLifecycle
   now?: () => Date
+  /** Alarms scheduled, refused and rung, for the diagnostics timeline. */
+  journal?: EventRecorder
 }
 
 /**
@@ -127,7 +130,10 @@ export class AlarmService extends Observable {
   async addAlarm(alarm: Alarm): Promise<void> {
     const notifications = this.deps.notifications
     const granted = await notifications.requestPermission().catch(() => false)
-    if (!granted) throw new AlarmError('permission', '通知权限未开启')
+    if (!granted) {
+      this.deps.journal?.record({ kind: 'alarm', name: 'refused', reason: 'permission' })
+      throw new AlarmError('permission', '通知权限未开启')
+    }
     const at = nextOccurrence(this.now(), alarm.hour, alarm.minute)
     await this.ensureScheduledChannel()
     await this.scheduleNotification(alarm, at)
@@ -138,6 +144,7 @@ export class AlarmService extends Observable {
     } catch (error) {
       log('闹钟 - 保存失败: ', error)
       await notifications.cancel(notificationIdOf(alarm.id)).catch(() => {})
+      this.deps.journal?.record({ kind: 'alarm', name: 'refused', reason: 'storage' })
       throw new AlarmError('storage', '闹钟保存失败')
     }
     this.armTimer(alarm, at)
@@ -166,8 +173,9 @@ export class AlarmService extends Observable {
    * Rings in the app, only while it is in the foreground: in the background the system notification
    * rings instead. A banner already shown gives way to the new one.
    */
-  _onAlarmFireForeground(alarm: Alarm): void {
+  _onAlarmFireForeground(alarm: Alarm, via: 'timer' | 'tap' = 'timer'): void {
     if (!this.foreground) return
+    this.deps.journal?.record({ kind: 'alarm', name: 'rung', via })
     void this.deps.player.startAlarmSound()
     this._banner = alarm
     this.notify()
@@ -182,7 +190,7 @@ export class AlarmService extends Observable {
       // Not an alarm's payload (another notification of the app): not ours to ring.
       return
     }
-    if (this.foreground) this._onAlarmFireForeground(alarm)
+    if (this.foreground) this._onAlarmFireForeground(alarm, 'tap')
     else this.pendingTap = alarm
   }
 
@@ -191,7 +199,7 @@ export class AlarmService extends Observable {
       this.foreground = true
       const tapped = this.pendingTap
       this.pendingTap = null
-      if (tapped) this._onAlarmFireForeground(tapped)
+      if (tapped) this._onAlarmFireForeground(tapped, 'tap')
     } else if (state === 'paused' || state === 'hidden' || state === 'detached') {
       this.foreground = false
     }
@@ -223,8 +231,11 @@ export class AlarmService extends Observable {
     } catch (error) {
       log('闹钟 - 通知设置失败: ', error)
       const kind = error instanceof NotificationScheduleError ? error.kind : 'failed'
+      this.deps.journal?.record({ kind: 'alarm', name: 'refused', reason: kind })
       throw new AlarmError(kind, error instanceof Error ? error.message : String(error))
     }
+    const inMinutes = Math.round((at.getTime() - this.now().getTime()) / 60_000)
+    this.deps.journal?.record({ kind: 'alarm', name: 'scheduled', repeat: alarm.isRepeat, inMinutes })
   }
 
   /** The in-app ring of the first occurrence only; later days ring through the notification. */

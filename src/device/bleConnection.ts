@@ -1,4 +1,5 @@
 import type { DeviceBrandUtils } from '../actions/deviceBrand'
+import type { ConnectFailReason, DropCause, EventRecorder } from '../diagnostics/journalEvents'
 import type {
   AdapterState,
   BleCentral,
@@ -51,6 +52,16 @@ export interface BleConnectionDeps {
   /** The first commands of a connection, sent once it is set up. */
   settingDevice: () => Promise<void>
   changed: () => void
+  /** The link's steps and failures, for the diagnostics timeline. */
+  journal?: EventRecorder
+}
+
+/** A connection failure's reason, from the radio's error text (the plugins and browsers name time-outs). */
+function connectFailReason(error: unknown): ConnectFailReason {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error)
+  if (/time ?out|超时/i.test(text)) return 'timeout'
+  if (/refus|denied|拒绝|NotAllowed|cancel/i.test(text)) return 'refused'
+  return 'error'
 }
 
 const describeDevice = (d: BleDevice) => `${d.platformName} (${d.id})`
@@ -84,6 +95,8 @@ export class BleConnection {
   private closed = false
   /** The last failure logged per saved id by timer runs, so a lasting failure is logged once. */
   private readonly quietFailures = new Map<string, string>()
+  /** The last outcome of the 2 s check, so the journal records only its changes. */
+  private lastCheck?: 'alive' | 'lost' | 'reconnect'
 
   constructor(private readonly deps: BleConnectionDeps) {}
 
@@ -111,6 +124,7 @@ export class BleConnection {
       this.scanSub ??= central.onScanResults((results) => this._handleScanResults(results))
       this.deviceCheckTimer ??= setInterval(() => this.checkDeviceState(), deviceCheckMs)
       const state = await central.adapterState()
+      this.deps.journal?.record({ kind: 'link', name: 'adapter', state })
       if (state === 'on') await this.autoConnectSavedDevices(options)
       else if (state === 'off' && (await this.openBlue())) await this.autoConnectSavedDevices(options)
     } catch (error) {
@@ -140,6 +154,7 @@ export class BleConnection {
   }
 
   private async _handleAdapterStateChange(state: AdapterState): Promise<void> {
+    this.deps.journal?.record({ kind: 'link', name: 'adapter', state })
     if (state === 'unknown' || state === 'unavailable' || state === 'unauthorized') {
       this._setConnectionState(BleConnectionState.error)
     } else if (state === 'on') {
@@ -152,7 +167,10 @@ export class BleConnection {
   }
 
   private _handleBluetoothOff(): void {
-    for (const device of [...this.connectedDevices]) this.deps.onLinkLost(device)
+    for (const device of [...this.connectedDevices]) {
+      this.deps.journal?.record({ kind: 'link', name: 'drop', cause: 'adapterOff' })
+      this.deps.onLinkLost(device)
+    }
     this.deps.devices.clear()
     this.discoveredDevices = []
     this._setConnectionState(BleConnectionState.disconnected)
@@ -172,6 +190,7 @@ export class BleConnection {
       this._setConnectionState(BleConnectionState.scanning)
       this.discoveredDevices = []
       this.deps.changed()
+      this.deps.journal?.record({ kind: 'link', name: 'scanStart' })
       await central.startScan({ companyId: accessoryCompanyId, timeoutMs: scanTimeoutMs })
     } catch (error) {
       log('ostra智能 - 扫描设备失败: ', error)
@@ -181,6 +200,7 @@ export class BleConnection {
 
   private _handleScanResults(results: ScanResult[]): void {
     if (this.closed) return
+    this.deps.journal?.record({ kind: 'link', name: 'scanResult', count: results.length })
     let inserted = false
     for (const { device } of results) {
       log('ostra智能 - 发现目标设备: ', device.advertisedName, ' ', device.platformName, ' (', device.id, ')')
@@ -263,14 +283,19 @@ export class BleConnection {
     if (this.connectionState === BleConnectionState.connecting) return 'busy'
     if (!this.deps.devices.isEmpty) return 'already'
     this._setConnectionState(BleConnectionState.connecting)
-    const { central } = this.deps
+    const { central, journal } = this.deps
+    const started = performance.now()
+    const took = () => Math.round(performance.now() - started)
+    journal?.record({ kind: 'link', name: 'connectAttempt', auto })
     try {
       await central.connect(device, {
         autoConnect: auto,
         mtu: auto ? undefined : 512,
         timeoutMs: connectTimeoutMs,
       })
+      journal?.record({ kind: 'link', name: 'connectOk', ms: took() })
     } catch (error) {
+      journal?.record({ kind: 'link', name: 'connectFail', reason: connectFailReason(error), ms: took() })
       this._setConnectionState(BleConnectionState.error)
       if (!this.quietFailures.has(device.id)) log('ostra智能失败 ', error)
       throw error
@@ -307,9 +332,13 @@ export class BleConnection {
     const ready = await this.deps.setUpDevice(device)
     if (!live() || !ready) return this.abandonSetup(device, current())
     this._setConnectionState(BleConnectionState.connected)
+    this.deps.journal?.record({ kind: 'link', name: 'ready' })
     await wait(300)
     if (!live()) return
-    void this.deps.settingDevice()
+    void this.deps.settingDevice().then(
+      () => this.deps.journal?.record({ kind: 'link', name: 'setup', step: 'settings', ok: true }),
+      () => this.deps.journal?.record({ kind: 'link', name: 'setup', step: 'settings', ok: false }),
+    )
     log('ostra智能 - 设备连接成功: ', describeDevice(device))
   }
 
@@ -324,7 +353,7 @@ export class BleConnection {
         log('ostra智能 - 断开设备失败：(', device.id, ') - ', error)
       }
     }
-    if (this.deps.devices.has(device)) this._handleDeviceDisconnection(device)
+    if (this.deps.devices.has(device)) this._handleDeviceDisconnection(device, 'setup')
     else this._setConnectionState(BleConnectionState.disconnected)
   }
 
@@ -334,13 +363,15 @@ export class BleConnection {
     const off = this.deps.central.onConnectionState(device, (state: PeripheralState) => {
       log('ostra智能 - 监听设备连接状态变化: ', device.platformName, ' (', device.id, ') - ', state)
       // The settings of a connection are sent by the on-connected sequence, once its notifications are on.
-      if (state === 'disconnected' && this.deps.devices.has(device)) this._handleDeviceDisconnection(device)
+      if (state === 'disconnected' && this.deps.devices.has(device))
+        this._handleDeviceDisconnection(device, 'radio')
       this.deps.changed()
     })
     this.deviceListener = { deviceId: device.id, off }
   }
 
-  private _handleDeviceDisconnection(device: BleDevice): void {
+  private _handleDeviceDisconnection(device: BleDevice, cause: DropCause): void {
+    this.deps.journal?.record({ kind: 'link', name: 'drop', cause })
     this._setConnectionState(BleConnectionState.disconnected)
     this.deps.devices.remove(device)
     this.deps.onLinkLost(device)
@@ -354,15 +385,24 @@ export class BleConnection {
     if (this.closed) return
     const device = this.currentDevice
     if (!device) {
+      this.noteCheck('reconnect')
       void this.autoConnectSavedDevices({ quiet: true })
       return
     }
     const connected = this.deps.central.isConnected(device)
     log('定时任务检测到设备状态 : ', connected)
+    this.noteCheck(connected ? 'alive' : 'lost')
     if (!connected) {
-      this._handleDeviceDisconnection(device)
+      this._handleDeviceDisconnection(device, 'check')
       void this.autoConnectSavedDevices({ quiet: true })
     }
+  }
+
+  /** Every 2 s would flood the ring: only a check whose outcome differs from the last one is recorded. */
+  private noteCheck(outcome: 'alive' | 'lost' | 'reconnect'): void {
+    if (outcome === this.lastCheck) return
+    this.lastCheck = outcome
+    this.deps.journal?.record({ kind: 'link', name: 'check', outcome })
   }
 
   /** Turns the light and vibration off, disconnects and forgets the device. */
@@ -374,7 +414,7 @@ export class BleConnection {
       void commands.sendDataToCurrent(shakeOff)
       await wait(300)
       await this.deps.central.disconnect(device)
-      if (this.deps.devices.has(device)) this._handleDeviceDisconnection(device)
+      if (this.deps.devices.has(device)) this._handleDeviceDisconnection(device, 'closed')
       await this._saveDeviceInfo(device, true)
       log('ostra智能 - 设备断开成功：(', device.id, ')')
     } catch (error) {

@@ -1,3 +1,5 @@
+import type { ActionOutcome, EventRecorder } from '../diagnostics/journalEvents'
+import { UnsupportedError } from '../platform/ports/unsupported'
 import type { SettingModel } from '../session/settingsModels'
 import type { TokenSingle } from '../session/tokenSingle'
 import { log } from '../util/log'
@@ -9,6 +11,10 @@ export interface ClickDispatchDeps {
   actions: PhoneActionsApi
   toaster: Toaster
   tokenSingle: Pick<TokenSingle, 'settings'>
+  /** Each click and the outcome of the action it dispatched. */
+  journal?: EventRecorder
+  /** Monotonic ms, for the time from a click to its action's outcome. */
+  monotonic?: () => number
 }
 
 /** What one function-type code does: `value` is the number (1) or the app choice (8 and 13). */
@@ -23,10 +29,14 @@ export class ClickDispatch extends Observable {
   isTorchOn = false
 
   private readonly table: Readonly<Record<number, Action>>
+  private readonly monotonic: () => number
+  /** The click whose action runs next: its count and when it arrived. */
+  private click?: { clicks: number; at: number }
 
   constructor(private readonly deps: ClickDispatchDeps) {
     super()
     const { actions, toaster } = deps
+    this.monotonic = deps.monotonic ?? (() => performance.now())
     const launch: Action = (value) => actions.launchAppByPackageName(value.slice(value.lastIndexOf('~') + 1))
     this.table = {
       1: (value) => actions.makePhoneCall(value),
@@ -47,14 +57,30 @@ export class ClickDispatch extends Observable {
     }
   }
 
+  /**
+   * A click packet arrived (`busy`: it only interrupts the voice interaction under way). Its action, if
+   * one follows, is timed from here.
+   */
+  noteClick(clicks: number, busy: boolean): void {
+    this.deps.journal?.record({ kind: 'key', name: 'click', clicks, busy })
+    this.click = busy ? undefined : { clicks, at: this.monotonic() }
+  }
+
   /** A click's action from the key settings: 1 to 3 clicks their own list, any other count the fourth. */
   touchFunc(clicks: number): void {
     log('ble - touch event：', clicks)
+    if (this.click?.clicks !== clicks) this.click = { clicks, at: this.monotonic() }
     const settings = this.deps.tokenSingle.settings
-    if (!settings) return
-    const choice = clicks >= 1 && clicks <= 3 ? settings.choiceFor(clicks) : settings.fourKeyList
+    const choice = !settings
+      ? undefined
+      : clicks >= 1 && clicks <= 3
+        ? settings.choiceFor(clicks)
+        : settings.fourKeyList
     let code = choice?.type ?? 0
-    if (code === 0) return
+    if (code === 0) {
+      this.settle(0, 'refused')
+      return
+    }
     if (code === 13) code = 8
     if (code === 1) this.doFunc(1, choice?.fastPhone ?? '')
     else if (code === 8) this.doFunc(8, choice?.android ?? '')
@@ -73,21 +99,53 @@ export class ClickDispatch extends Observable {
     if ((code === 8 || code === 13) && !given) value = this.firstSetting((s) => s.android)
     if (code === 1 && value === '') {
       toaster.show('您还没有设置快捷电话')
+      this.settle(code, 'refused')
       return
     }
     if ((code === 8 || code === 13) && value === '') {
       toaster.show('您还没有设置快捷启动应用')
+      this.settle(code, 'refused')
       return
     }
     const action = this.table[code]
     if (!action) {
       toaster.show('未定义事件')
+      this.settle(code, 'unsupported')
       return
     }
+    const done = this.settler(code)
     try {
-      void action(value, turnOn)?.catch((error: unknown) => log('执行功能失败: ', error))
+      const running = action(value, turnOn)
+      if (!running) done('ok')
+      else
+        void running.then(
+          (result) => done(result === false ? 'failed' : 'ok'),
+          (error: unknown) => {
+            log('执行功能失败: ', error)
+            done(error instanceof UnsupportedError ? 'unsupported' : 'failed')
+          },
+        )
     } catch (error) {
       log('执行功能失败: ', error)
+      done(error instanceof UnsupportedError ? 'unsupported' : 'failed')
+    }
+  }
+
+  /** Records the outcome of the action now. */
+  private settle(code: number, outcome: ActionOutcome): void {
+    this.settler(code)(outcome)
+  }
+
+  /** Takes the pending click (none for an intention: `clicks` 0) and records the action's outcome when called. */
+  private settler(code: number): (outcome: ActionOutcome) => void {
+    // A click whose action never ran (a goodbye instead) is not the cause of a later intention.
+    const click = this.click && this.monotonic() - this.click.at < 5_000 ? this.click : undefined
+    this.click = undefined
+    const from = click?.at ?? this.monotonic()
+    const clicks = click?.clicks ?? 0
+    return (outcome) => {
+      const ms = Math.round(this.monotonic() - from)
+      this.deps.journal?.record({ kind: 'key', name: 'action', clicks, code, outcome, ms })
     }
   }
 

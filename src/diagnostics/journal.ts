@@ -155,6 +155,11 @@ export class Journal extends Observable {
     return list
   }
 
+  /** The newest entry, without building the list. */
+  get latest(): JournalEntry | undefined {
+    return this.size === 0 ? undefined : this.ring[(this.head + this.size - 1) % this.capacity]
+  }
+
   get length(): number {
     return this.size
   }

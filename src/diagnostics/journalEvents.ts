@@ -149,3 +149,8 @@ export const journalKinds: readonly JournalKind[] = [
   'phone',
   'journal',
 ]
+
+/** What a service needs of the journal: a place to record its events. */
+export interface EventRecorder {
+  record(event: JournalEvent): void
+}

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PhoneLog } from '../actions/phoneLog'
+import { Journal } from '../diagnostics/journal'
+import { MemoryJournalStore } from '../diagnostics/journalStore'
 import { PhoneLogPanel } from './PhoneLogPanel'
 
 afterEach(cleanup)
@@ -9,7 +11,7 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => res
 
 describe('PhoneLogPanel', () => {
   it('shows the calls newest first and hides them when collapsed', async () => {
-    const log = new PhoneLog()
+    const log = new PhoneLog(new Journal({ store: new MemoryJournalStore() }))
     render(<PhoneLogPanel phoneLog={log} initiallyOpen />)
     await act(async () => {
       await log.track('launcher.launch', 'tel:10086', async () => undefined)
@@ -20,7 +22,7 @@ describe('PhoneLogPanel', () => {
     expect(rows.map((r) => r.dataset.status)).toEqual(['failed', 'ok'])
     expect(rows[0]?.textContent).toContain('torch.enable')
     expect(rows[0]?.textContent).toContain('不支持')
-    expect(rows[1]?.textContent).toContain('tel:10086')
+    expect(rows[1]?.textContent).toContain('tel:***')
 
     fireEvent.click(screen.getByRole('button', { name: /手机/ }))
     expect(screen.queryAllByTestId('phone-log-row')).toEqual([])

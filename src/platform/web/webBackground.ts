@@ -1,12 +1,13 @@
 import { log } from '../../util/log'
-import type { BackgroundService } from '../ports/backgroundService'
+import type { BackgroundService, BackgroundStart } from '../ports/backgroundService'
 import { UnsupportedError } from '../ports/unsupported'
 import type { WorkScheduler } from '../ports/workScheduler'
 
 /** A browser has no foreground service: the link lives only while the page is open. */
 export const webBackgroundService = {
-  async initialize() {
+  async initialize(report?: (start: BackgroundStart) => void) {
     log('后台服务 - 浏览器不支持前台服务，仅在页面打开时保持连接')
+    report?.({ running: false, reason: 'unsupported' })
   },
 } satisfies BackgroundService
 
