@@ -17,6 +17,9 @@ import { ClickDispatch } from '../device/clickDispatch'
 import { DeviceCommands } from '../device/deviceCommands'
 import { DeviceList } from '../device/deviceList'
 import { VoiceStage } from '../device/voiceStage'
+import type { Journal } from '../diagnostics/journal'
+import { createJournal } from '../diagnostics/journalHost'
+import { recordedBackground } from '../diagnostics/recordedBackground'
 import { SocketService } from '../realtime/socketService'
 import { HttpApi } from '../server/httpApi'
 import { HttpManager } from '../server/httpManager'
@@ -75,6 +78,8 @@ export interface AppServices {
   installedApps: InstalledApps
   /** Dev builds: every phone action as it runs; null in production. */
   phoneLog: PhoneLog | null
+  /** The diagnostics journal: the app's events for the 诊断信息 screen and its export. */
+  journal: Journal
   socketService: SocketService
   loginDeps: LoginDeps
   /** What runs each time the app returns to the foreground. */
@@ -118,7 +123,9 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     if (sessions.current) rootRoutes.emit('/tab')
   })
   const location = new LocationService(host.location, tokenSingle)
-  const phoneLog = config.devMode ? new PhoneLog() : null
+  // Built first, so every service can record into it from its start.
+  const journal = createJournal(host)
+  const phoneLog = config.devMode ? new PhoneLog(journal) : null
   const bridge = phoneLog
     ? withPhoneLog({ bridge: host.interactBridge }, phoneLog).bridge
     : host.interactBridge
@@ -156,6 +163,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     readFile: (path) =>
       host.files.blob(path, path.endsWith('.wav') ? 'audio/wav' : 'application/octet-stream'),
     fetch: config.fetch,
+    journal,
   })
 
   const phonePorts = { launcher: host.launcher, torch: host.torch, volume: host.volume }
@@ -172,7 +180,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     player,
     sendCommand: (bytes) => commands.sendDataToCurrent(bytes),
   })
-  const dispatch = new ClickDispatch({ actions: phoneActions, toaster, tokenSingle })
+  const dispatch = new ClickDispatch({ actions: phoneActions, toaster, tokenSingle, journal })
 
   const socketService = new SocketService({
     tokenSingle,
@@ -187,6 +195,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     player,
   })
   const bleManager = new BleManager({
+    journal,
     tokenSingle,
     http,
     toaster,
@@ -221,6 +230,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     storage: alarmStorage,
     player,
     lifecycle: host.lifecycle,
+    journal,
   })
   const installedApps = new InstalledApps(new AppLoaderService(host.appsList), new AppStorage(preferences))
   const appCache = new AppCacheInitializer(installedApps.loader, installedApps.storage)
@@ -269,9 +279,15 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     alarmStorage,
     installedApps,
     phoneLog,
+    journal,
     socketService: socket,
     loginDeps: { http, sessions, loading, toaster, deviceBrand, afterLogin: [() => socket.connect()] },
     onResumed: [() => socket.checkIsOnline()],
-    startup: new Startup(host, sessions, preferences, runtimeSteps),
+    startup: new Startup(
+      { ...host, backgroundService: recordedBackground(host.backgroundService, journal) },
+      sessions,
+      preferences,
+      runtimeSteps,
+    ),
   }
 }
