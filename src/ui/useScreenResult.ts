@@ -1,16 +1,19 @@
-import { useIonRouter } from '@ionic/react'
-import { useCallback, useEffect } from 'react'
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react'
+import { useCallback, useEffect, useRef } from 'react'
 import { useServices } from '../app/servicesContext'
 
 /**
  * Opens a screen and waits for its result: `open('/device')` pushes the route and settles with what that
  * screen closes with (undefined when it closes without one). The key is the route's path unless given.
+ * While a screen of that key is open, a second open (a double tap) is ignored and settles with undefined:
+ * one tap, one screen.
  */
 export function useOpenForResult(): <T = unknown>(path: string, key?: string) => Promise<T | undefined> {
   const router = useIonRouter()
   const { screenResults } = useServices()
   return useCallback(
     <T = unknown>(path: string, key = path.split('?')[0] ?? path) => {
+      if (screenResults.isWaiting(key)) return Promise.resolve(undefined)
       const result = screenResults.wait<T>(key)
       router.push(path, 'forward', 'push')
       return result
@@ -36,4 +39,26 @@ export function useScreenResult(key: string): { close: (value?: unknown) => void
     [router, screenResults, key],
   )
   return { close }
+}
+
+/**
+ * Opens a screen that returns nothing: `open('/history')`. A second tap before the opener's page has been
+ * left (the transition takes a moment) is ignored, so one tap opens one screen.
+ */
+export function useOpen(): (path: string) => void {
+  const router = useIonRouter()
+  const busy = useRef(false)
+  const release = useCallback(() => {
+    busy.current = false
+  }, [])
+  useIonViewDidLeave(release)
+  useIonViewWillEnter(release)
+  return useCallback(
+    (path: string) => {
+      if (busy.current) return
+      busy.current = true
+      router.push(path, 'forward', 'push')
+    },
+    [router],
+  )
 }

@@ -1,11 +1,11 @@
-import { IonActionSheet, IonAlert, IonContent, IonIcon, useIonRouter } from '@ionic/react'
+import { IonActionSheet, IonAlert, IonContent, IonIcon } from '@ionic/react'
 import { camera, chevronForward, warning } from 'ionicons/icons'
 import { useEffect, useMemo, useState } from 'react'
 import { ProfileFlow } from '../../account/profileFlow'
 import { useServices } from '../../app/servicesContext'
 import { BackHeader } from '../../ui/BackHeader'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
-import { useOpenForResult, useScreenResult } from '../../ui/useScreenResult'
+import { useOpen, useOpenForResult, useScreenResult } from '../../ui/useScreenResult'
 import { textInputPath, textInputRoute } from './TextInputPage'
 import { hideKeyboard, useKeyboardVisible } from './useKeyboardVisible'
 import './account.css'
@@ -24,7 +24,7 @@ const bundledAvatar = 'assets/img/avatar.png'
 export default function EditUserPage() {
   const services = useServices()
   const { host, httpApi, screenResults, tokenSingle } = services
-  const router = useIonRouter()
+  const open = useOpen()
   const openForResult = useOpenForResult()
   const flow = useMemo(() => new ProfileFlow(services), [services])
   // Declared before the screen result, so that leaving by the system's back also asks for the reload
@@ -73,7 +73,7 @@ export default function EditUserPage() {
     void flow.pickAvatar(host.imagePicker, source)
   }
 
-  const openDocument = (type: 6 | 7) => router.push(`/h5/${type}`, 'forward', 'push')
+  const openDocument = (type: 6 | 7) => open(`/h5/${type}`)
   const avatar = user.avatar ? user.avatar : httpApi.fullUrl(defaultAvatarPath)
 
   return (

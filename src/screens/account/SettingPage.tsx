@@ -7,6 +7,7 @@ import { useServices } from '../../app/servicesContext'
 import { BackHeader } from '../../ui/BackHeader'
 import { Util } from '../../ui/helpers'
 import './account.css'
+import { useOpen } from '../../ui/useScreenResult'
 
 /** One row of the settings menu: its icon under "assets/imgs/center/", its text and where it leads. */
 export interface MenuEntry {
@@ -29,6 +30,7 @@ export const mymenus: readonly MenuEntry[] = [
 export default function SettingPage() {
   const { host, http, loading } = useServices()
   const router = useIonRouter()
+  const open = useOpen()
   const [version, setVersion] = useState(initialVersion)
   const [newVersion, setNewVersion] = useState<NewVersion | null>(null)
   const [confirmLogout, setConfirmLogout] = useState(false)
@@ -49,7 +51,7 @@ export default function SettingPage() {
   }
 
   const listRowTap = (entry: MenuEntry) => {
-    if (entry.route) router.push(entry.route, 'forward', 'push')
+    if (entry.route) open(entry.route)
     else setConfirmLogout(true)
   }
 

@@ -1,16 +1,17 @@
 import { IonContent, useIonRouter } from '@ionic/react'
-import { useBlockedBack } from '../stability/useBlockedBack'
 import { GuideHeader, guideTwoRoute } from './GuideFrame'
 import { GuideSections } from './GuideSections'
 import { firstGuide } from './guideTexts'
 import '../../ui/infoBanner.css'
 import './guide.css'
 
-/** The first guide page: how the accessory's button works. Back does nothing; "下一步" leads on. */
+/**
+ * The first guide page: how the accessory's button works. Back does nothing (see `GuidePage`); "下一步"
+ * leads on, in place of this page: the guide leaves nothing of itself beneath the tab frame.
+ */
 export default function OperatGuidePage() {
   const router = useIonRouter()
-  useBlockedBack()
-  const doSetting = () => router.push(guideTwoRoute, 'forward', 'push')
+  const doSetting = () => router.push(guideTwoRoute, 'forward', 'replace')
   return (
     <>
       <GuideHeader />

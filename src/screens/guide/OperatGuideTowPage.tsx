@@ -1,7 +1,6 @@
 import { IonContent, useIonRouter } from '@ionic/react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { stabilityRoute } from '../stability/StabilityPage'
-import { useBlockedBack } from '../stability/useBlockedBack'
 import { GuideHeader } from './GuideFrame'
 import { GuideSections } from './GuideSections'
 import { guideVideoPath, secondGuide } from './guideTexts'
@@ -12,12 +11,12 @@ import '../../ui/infoBanner.css'
 import './guide.css'
 
 /**
- * The second guide page: the permissions that keep the link alive and a short video. Back does nothing;
- * "立即设置" pauses the video and opens the stability screen (mode 0, whose back leads to the tab frame).
+ * The second guide page: the permissions that keep the link alive and a short video. Back does nothing
+ * (see `GuidePage`); "立即设置" pauses the video and opens the stability screen in this page's place
+ * (mode 0, whose back leads to the tab frame), so no guide page is left beneath it.
  */
 export default function OperatGuideTowPage() {
   const router = useIonRouter()
-  useBlockedBack()
   const [video, setVideo] = useState<GuideVideo | null>(null)
   const element = useRef<HTMLVideoElement | null>(null)
   const currentElement = useCallback(() => element.current, [])
@@ -36,7 +35,7 @@ export default function OperatGuideTowPage() {
 
   const doSetting = () => {
     video?.pauseIfPlaying()
-    router.push(stabilityRoute(0), 'forward', 'push')
+    router.push(stabilityRoute(0), 'forward', 'replace')
   }
 
   return (

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react'
 import { chatbubbleEllipsesOutline } from 'ionicons/icons'
 import { useEffect, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
@@ -19,6 +12,7 @@ import { AgentAvatar } from './AgentAvatar'
 import { SwipeToDelete } from './SwipeToDelete'
 import './history.css'
 import { BackHeader } from '../../ui/BackHeader'
+import { useOpen } from '../../ui/useScreenResult'
 
 /** A spinner after the last group while another page may follow. */
 function ListFooter({ context }: { context?: { hasMore: boolean } }) {
@@ -32,18 +26,14 @@ function ListFooter({ context }: { context?: { hasMore: boolean } }) {
 }
 
 function HistoryCell({ item, list }: { item: HistoryModel; list: HistoryList }) {
-  const router = useIonRouter()
+  const open = useOpen()
   const name = item.smartName ?? ''
   return (
     <SwipeToDelete
       deleteLabel={`删除${name}${item.date ?? ''}的对话`}
       onDelete={() => void list.deleteHistory(item)}
     >
-      <button
-        type="button"
-        className="history-cell"
-        onClick={() => router.push(historyInfoPath(item.logId), 'forward', 'push')}
-      >
+      <button type="button" className="history-cell" onClick={() => open(historyInfoPath(item.logId))}>
         <AgentAvatar className="history-avatar" src={item.smartAvatar} />
         <span className="history-cell-text">
           <span className="history-cell-top">

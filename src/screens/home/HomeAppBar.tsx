@@ -1,9 +1,10 @@
-import { IonIcon, useIonRouter } from '@ionic/react'
+import { IonIcon } from '@ionic/react'
 import { alarmOutline, timeOutline } from 'ionicons/icons'
 import { useEffect, useRef } from 'react'
 import { useServices } from '../../app/servicesContext'
 import { BleConnectionState } from '../../device/bleManager'
 import { useObservable } from '../../ui/useObservable'
+import { useOpen } from '../../ui/useScreenResult'
 
 const doubleTapMs = 300
 
@@ -26,14 +27,14 @@ const linkText: Record<BleConnectionState, string> = {
 /** Grey once all four stability steps are done, orange before. */
 function StabilityChip() {
   const { tokenSingle } = useServices()
-  const router = useIonRouter()
+  const open = useOpen()
   const done = useObservable(tokenSingle, (t) => t.stability === '4')
   return (
     <button
       type="button"
       className={done ? 'home-chip home-chip-done' : 'home-chip'}
       data-testid="home-stability"
-      onClick={() => router.push('/stability', 'forward', 'push')}
+      onClick={() => open('/stability')}
     >
       重要权限
     </button>
@@ -47,7 +48,7 @@ function StabilityChip() {
  */
 export function HomeAppBar({ initializeBle }: { initializeBle: () => void }) {
   const { bleManager } = useServices()
-  const router = useIonRouter()
+  const open = useOpen()
   const state = useObservable(bleManager, (b) => b.connectionState)
   const pendingTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   useEffect(() => () => clearTimeout(pendingTap.current), [])
@@ -80,7 +81,7 @@ export function HomeAppBar({ initializeBle }: { initializeBle: () => void }) {
         type="button"
         className="home-icon-button"
         aria-label="对话历史"
-        onClick={() => router.push('/history', 'forward', 'push')}
+        onClick={() => open('/history')}
       >
         <IonIcon icon={timeOutline} aria-hidden="true" />
       </button>
@@ -106,14 +107,9 @@ export function StatusStrip() {
 }
 
 export function AlarmButton() {
-  const router = useIonRouter()
+  const open = useOpen()
   return (
-    <button
-      type="button"
-      className="home-alarm"
-      aria-label="闹钟"
-      onClick={() => router.push('/alarm', 'forward', 'push')}
-    >
+    <button type="button" className="home-alarm" aria-label="闹钟" onClick={() => open('/alarm')}>
       <IonIcon icon={alarmOutline} aria-hidden="true" />
     </button>
   )

@@ -1,4 +1,3 @@
-import { useIonRouter } from '@ionic/react'
 import { useEffect, useMemo, useState } from 'react'
 import { SmartModel } from '../../agents/smartModel'
 import { useServices } from '../../app/servicesContext'
@@ -9,7 +8,7 @@ import { GifTimer } from '../../home/gifTimer'
 import { headerGeometry, headerMinHeight } from '../../home/headerGeometry'
 import type { ScrollOffset } from '../../home/scrollOffset'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
-import { useOpenForResult } from '../../ui/useScreenResult'
+import { useOpen, useOpenForResult } from '../../ui/useScreenResult'
 
 const stillPicture = encodeURI('assets/imgs/home/imghuancai 1.png')
 const animatedPicture = 'assets/imgs/home/20250618525.gif'
@@ -75,13 +74,13 @@ function AgentCard() {
   const { bleManager, httpApi } = useServices()
   const smart = useObservable(bleManager, (b) => b.currentSmart)
   const openForResult = useOpenForResult()
-  const router = useIonRouter()
+  const open = useOpen()
   const own = smart.userId !== 0
   const onEdit = () =>
     void editSmart({
       agent: bleManager,
       openEditor: (id) => openForResult<SmartModel>(`/addSmart?id=${id}`, '/addSmart'),
-      openControl: () => router.push('/controlSettings', 'forward', 'push'),
+      openControl: () => open('/controlSettings'),
     })
   const broken = httpApi.defaultImg()
   return (

@@ -8,7 +8,6 @@ import {
   IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react'
 import {
   bulbOutline,
@@ -26,7 +25,7 @@ import { AgentList, followDeletedAgent, followEditedAgent, hasId } from '../../a
 import { SmartModel } from '../../agents/smartModel'
 import { useServices } from '../../app/servicesContext'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
-import { useOpenForResult } from '../../ui/useScreenResult'
+import { useOpen, useOpenForResult } from '../../ui/useScreenResult'
 import { SwipeToDelete } from './SwipeToDelete'
 import './intelligentPage.css'
 
@@ -66,7 +65,7 @@ export default function IntelligentPage() {
     }),
     { equal: shallowEqual },
   )
-  const router = useIonRouter()
+  const open = useOpen()
   const openForResult = useOpenForResult()
   const shown = useRef(true)
 
@@ -79,7 +78,7 @@ export default function IntelligentPage() {
     }
   }, [list])
 
-  const controlPhone = (type: number) => router.push(`/controlSettings?type=${type}`, 'forward', 'push')
+  const controlPhone = (type: number) => open(`/controlSettings?type=${type}`)
 
   const toSmartPage = async (agent?: SmartModel) => {
     const openedForNew = !hasId(agent)

@@ -1,15 +1,16 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { checkbox, squareOutline } from 'ionicons/icons'
 import { useEffect, useMemo } from 'react'
 import { LoginFlow } from '../../account/loginFlow'
 import { useServices } from '../../app/servicesContext'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import './loginPage.css'
+import { useOpen } from '../../ui/useScreenResult'
 
 /** The only way into the app: phone number, SMS code, the agreement box. */
 export default function LoginPage() {
   const services = useServices()
-  const router = useIonRouter()
+  const open = useOpen()
   const flow = useMemo(() => new LoginFlow(services.loginDeps), [services])
   useEffect(() => () => flow.dispose(), [flow])
   const { phone, code, agreed, countdown } = useObservable(
@@ -18,7 +19,7 @@ export default function LoginPage() {
     { sync: true, equal: shallowEqual },
   )
 
-  const openDocument = (type: 1 | 2) => router.push(`/h5/${type}`, 'forward', 'push')
+  const openDocument = (type: 1 | 2) => open(`/h5/${type}`)
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur()
 
   return (

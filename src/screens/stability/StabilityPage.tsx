@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react'
 import { warning } from 'ionicons/icons'
 import { useCallback, useEffect, useState } from 'react'
-import { useLocation } from 'react-router-dom'
 import { useServices } from '../../app/servicesContext'
 import { BackHeader } from '../../ui/BackHeader'
+import { useBlockedBack } from '../../ui/useBlockedBack'
 import { useObservable } from '../../ui/useObservable'
+import { useOpen } from '../../ui/useScreenResult'
 import { log } from '../../util/log'
 import {
   appLockIndex,
@@ -14,7 +15,6 @@ import {
   isItemDone,
   stabilityItems,
 } from './stabilityItems'
-import { useBlockedBack } from './useBlockedBack'
 import '../../ui/infoBanner.css'
 import './stabilityPage.css'
 
@@ -32,14 +32,14 @@ export function stabilityRoute(mode: 0 | 1 = 0): string {
 /**
  * "重要权限说明": the phone settings that keep the app, and so the accessory's link, alive in the
  * background. Each button sends the user to the system screen (or a help page) and marks its item a
- * second later; the battery item shows what the system reports instead. The mode (from `?mode=`)
- * decides where back leads, for the back arrow and the system back gesture alike.
+ * second later; the battery item shows what the system reports instead. Back (the arrow and the system
+ * gesture alike) returns to the screen that pushed it: its opener in mode 1, the tab frame from the home
+ * chip in mode 0; opened in the guide's place (mode 0, nothing beneath) it makes the tab frame the root.
  */
 export default function StabilityPage() {
   const { tokenSingle, nativeUtil, batteryOptimization, host, toaster } = useServices()
   const router = useIonRouter()
-  const { search } = useLocation()
-  const mode = new URLSearchParams(search).get('mode') === '1' ? 1 : 0
+  const openHelp = useOpen()
   const doneKeys = useObservable(tokenSingle, (t) => t.stabilityList, {
     equal: (a, b) => a.length === b.length && a.every((k, i) => k === b[i]),
   })
@@ -60,14 +60,12 @@ export default function StabilityPage() {
     }
   }, [tokenSingle, batteryOptimization, android])
 
+  // Mode 1 returns to its opener. Mode 0 leads to the tab frame with nothing beneath it: back to the tab
+  // frame when that pushed it (the home chip), or, opened in the guide's place, the tab frame as the root.
   const handleBackPress = useCallback(() => {
-    if (mode === 1) {
-      if (router.canGoBack()) router.goBack()
-      else router.push('/tab', 'root', 'replace')
-    } else {
-      router.push('/tab', 'root', 'replace')
-    }
-  }, [mode, router])
+    if (router.canGoBack()) router.goBack()
+    else router.push('/tab', 'root', 'replace')
+  }, [router])
   useBlockedBack(handleBackPress)
 
   const markLater = (key: string) => {
@@ -89,7 +87,7 @@ export default function StabilityPage() {
       return
     }
     if (index === appLockIndex) {
-      router.push('/h5/8', 'forward', 'push')
+      openHelp('/h5/8')
     } else if (android) {
       if (index === autoStartIndex) await nativeUtil.openBatterySettings()
       else await nativeUtil.openAppPermissionsList()

@@ -1,0 +1,40 @@
+import { setupIonicReact } from '@ionic/react'
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { type AppRun, eventually, pageShown, renderSignedInApp } from '../test/appHarness'
+
+let run: AppRun | undefined
+
+beforeAll(() => {
+  // Ionic listens to the system back (the "backbutton" event of the Android host) only where it is asked to.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true })
+})
+
+afterEach(() => {
+  cleanup()
+  run?.services.bleManager.dispose()
+  run = undefined
+  vi.restoreAllMocks()
+})
+
+const systemBack = () => act(async () => void document.dispatchEvent(new Event('backbutton')))
+
+describe('the system back', () => {
+  it('on the help page opened from the stability screen returns to the stability screen, then to the tab frame', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    run = await renderSignedInApp()
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /重要权限/ })))
+    const stability = await pageShown('stability-page')
+    const appLock = await eventually(() => within(stability).getByRole('button', { name: '查看应用锁锁定' }))
+    await act(async () => fireEvent.click(appLock))
+    await pageShown('h5-page')
+
+    await systemBack()
+    await pageShown('stability-page')
+    expect(location.pathname).toBe('/stability')
+
+    await systemBack()
+    await pageShown('tab-frame')
+    expect(location.pathname).toBe('/tab')
+  }, 15_000)
+})
