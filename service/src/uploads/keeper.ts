@@ -15,8 +15,6 @@ export interface KeeperDeps {
    */
   strayMs: number
   now: () => number
-  /** The file system's clock, which file ages are measured on. */
-  fileNow?: () => number
   log: (line: string) => void
 }
 
@@ -139,7 +137,8 @@ export class UploadKeeper {
    * `minAgeMs` ago (0 at start, when no upload of this process can be arriving); returns how many.
    */
   sweepStrays(minAgeMs = this.deps.strayMs): number {
-    const before = (this.deps.fileNow ?? Date.now)() - minAgeMs
+    // File times are the file system's, so they are compared with the real clock, not `now`.
+    const before = Date.now() - minAgeMs
     let removed = 0
     for (const file of this.deps.files.listUploads()) {
       if (file.modifiedMs > before || this.deps.uploads.has(file.url)) continue
