@@ -63,11 +63,12 @@ export const ICONS = {
     dot(37, 21),
   // 日期天气: the sun behind a cloud
   weather:
-    shape('circle', 'cx="18" cy="17" r="6"') +
-    line(18, 4, 18, 6) +
-    line(5, 17, 7, 17) +
-    line(8.8, 7.8, 10.2, 9.2) +
-    line(27.2, 7.8, 25.8, 9.2) +
+    shape('circle', 'cx="16" cy="15" r="6"') +
+    line(16, 3, 16, 5) +
+    line(4, 15, 6, 15) +
+    line(7.5, 6.5, 9, 8) +
+    line(24.5, 6.5, 23, 8) +
+    line(7.5, 23.5, 9, 22) +
     shape('path', 'd="M15 41h19a8 8 0 0 0 0-16 11 11 0 0 0-20.6 3.5A6.3 6.3 0 0 0 15 41z"'),
   // 手机静音: a speaker, crossed out
   mute: speaker + line(31, 19, 41, 29) + line(41, 19, 31, 29),
