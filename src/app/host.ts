@@ -5,6 +5,7 @@ import type { AudioOut } from '../platform/ports/audioOut'
 import type { BackgroundService } from '../platform/ports/backgroundService'
 import type { Connectivity } from '../platform/ports/connectivity'
 import type { DeviceInfo } from '../platform/ports/deviceInfo'
+import type { FileExport } from '../platform/ports/fileExport'
 import type { Files } from '../platform/ports/files'
 import type { ImagePicker } from '../platform/ports/imagePicker'
 import type { InteractBridge } from '../platform/ports/interactBridge'
@@ -38,6 +39,8 @@ export interface Host {
   location: Location
   notifications: Notifications
   files: Files
+  /** Hands a file the app made to the user: the share sheet on Android, a download in the browser. */
+  fileExport: FileExport
   launcher: Launcher
   torch: Torch
   volume: Volume

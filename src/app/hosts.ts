@@ -6,6 +6,7 @@ import { createWebAudioOut } from '../platform/web/webAudioOut'
 import { webBackgroundService, webWorkScheduler } from '../platform/web/webBackground'
 import { webConnectivity } from '../platform/web/webConnectivity'
 import { webAppInfo, webDeviceInfo } from '../platform/web/webDeviceInfo'
+import { webFileExport } from '../platform/web/webFileExport'
 import { webFiles } from '../platform/web/webFiles'
 import { createWebImagePicker } from '../platform/web/webImagePicker'
 import { webInteractBridge } from '../platform/web/webInteractBridge'
@@ -57,6 +58,7 @@ export function webHost(devMode: boolean): Host {
     interactBridge: webInteractBridge,
     appsList: webAppsList(devMode),
     imagePicker: createWebImagePicker({ document }),
+    fileExport: webFileExport(document),
     ...webCommon(ble),
   }
 }
@@ -71,6 +73,7 @@ async function androidHost(): Promise<Host> {
     import('../platform/native/nativeImagePicker'),
   ])
   const native = adapters.nativeAdapters()
+  const { nativeFileExport } = await import('../platform/native/nativeFileExport')
   const ble = androidBleHost()
   return {
     name: 'android',
@@ -94,6 +97,7 @@ async function androidHost(): Promise<Host> {
     createSpeechEngine: native.createSpeechEngine,
     appsList: inThreadAppsList(native.appsList),
     imagePicker: pictures.nativeImagePicker(),
+    fileExport: nativeFileExport(),
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Host } from '../app/host'
 import type { Connectivity, NetworkType } from '../platform/ports/connectivity'
+import type { FileExport, FileExportResult } from '../platform/ports/fileExport'
 import type { KeyValueStore } from '../platform/ports/keyValueStore'
 import type { SecureStore } from '../platform/ports/secureStore'
 import { UnsupportedError } from '../platform/ports/unsupported'
@@ -146,6 +147,16 @@ export class RecordingIntentions implements IntentionRunner {
   }
 }
 
+/** Keeps what the app exported, as a download would. */
+export class RecordingFileExport implements FileExport {
+  readonly files: { fileName: string; text: string; mimeType: string }[] = []
+
+  async exportText(fileName: string, text: string, mimeType: string): Promise<FileExportResult> {
+    this.files.push({ fileName, text, mimeType })
+    return 'downloaded'
+  }
+}
+
 /** A host of fakes; `events` records the platform calls in the order they happened. */
 export function fakeHost(overrides: Partial<Host> = {}): Host & { events: string[] } {
   const events: string[] = []
@@ -218,6 +229,7 @@ export function fakeHost(overrides: Partial<Host> = {}): Host & { events: string
     },
     appsList: { supported: false, runInBackground: () => unsupported('读取已安装应用') },
     imagePicker: { pick: () => unsupported('选择图片') },
+    fileExport: new RecordingFileExport(),
     ...overrides,
   }
   return Object.assign(host, { events })
