@@ -7,5 +7,5 @@ export async function logout(http: HttpManager, loading: LoadingOverlay): Promis
   loading.show()
   const answer = await http.postData('api/user/logout')
   loading.showToast(messageOf(answer))
-  if (isSuccess(answer)) await http.tokenInvalid()
+  if (isSuccess(answer)) await http.tokenInvalid('logout')
 }

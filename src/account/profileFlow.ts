@@ -147,7 +147,7 @@ export class ProfileFlow extends Observable {
     loading.show()
     const answer = await http.postData('api/user/writeOff')
     loading.showToast(messageOf(answer))
-    if (isSuccess(answer)) await http.tokenInvalid()
+    if (isSuccess(answer)) await http.tokenInvalid('deleted')
   }
 
   dispose(): void {

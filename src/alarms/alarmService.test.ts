@@ -59,7 +59,7 @@ function setup() {
   const sounds: string[] = []
   const player = {
     startAlarmSound: async () => void sounds.push('start'),
-    stopPlayer: async () => void sounds.push('stop'),
+    stopAlarmSound: async () => void sounds.push('stop'),
   }
   let lifecycle: ((state: LifecycleState) => void) | undefined
   const service = new AlarmService({

@@ -54,7 +54,8 @@ export const alarmFailureText: Record<AlarmFailure, string> = {
 
 export interface AlarmPlayer {
   startAlarmSound(): Promise<void>
-  stopPlayer(): Promise<void>
+  /** Stops the alarm's own sound only: a reply that replaced it plays on. */
+  stopAlarmSound(): Promise<void>
 }
 
 export interface AlarmServiceDeps {
@@ -164,7 +165,7 @@ export class AlarmService extends Observable {
 
   /** The banner's close button: the sound stops and the banner goes. */
   closeBanner(): void {
-    void this.deps.player.stopPlayer()
+    void this.deps.player.stopAlarmSound()
     this._banner = null
     this.notify()
   }

@@ -145,6 +145,20 @@ describe('history pages', () => {
     expect(conversation.messages.map((m) => m.content)).toEqual(['你好', '第100条', '第101条', '第200条'])
   })
 
+  it('a reply that arrived live while page 1 was on its way is shown once, whichever came first', async () => {
+    let answer: (value: Envelope) => void = () => {}
+    const { conversation, stream } = setup([new Promise<Envelope>((resolve) => (answer = resolve))])
+    const loading = conversation.loadhistory()
+    stream.emit(piece(9, '正在回答'))
+    answer(ok([{ id: 9, type: 2, content: '正在回答' }, ...rows(100, 2)]))
+    await loading
+    expect(conversation.messages.map((m) => [m.id, m.content])).toEqual([
+      ['9', '正在回答'],
+      ['100', '第100条'],
+      ['101', '第101条'],
+    ])
+  })
+
   it('keeps one further page in flight, whatever the scrolling asks', async () => {
     let answer: (value: Envelope) => void = () => {}
     const { conversation, requests } = setup([new Promise<Envelope>((resolve) => (answer = resolve))])

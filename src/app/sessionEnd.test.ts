@@ -1,0 +1,326 @@
+import { describe, expect, it, vi } from 'vitest'
+import { logout } from '../account/logout'
+import { followDeletedAgent } from '../agents/agentList'
+import { SmartModel } from '../agents/smartModel'
+import { Alarm } from '../alarms/alarm'
+import { HomeConversation } from '../conversation/homeConversation'
+import { isSuccess } from '../server/envelope'
+import { FakeTorch } from '../test/actionFakes'
+import { frame, keySettings } from '../test/bleFixture'
+import { FakeBleCentral } from '../test/fakeBleCentral'
+import { FakeSocket, fakeHost } from '../test/fakes'
+import { quietFakeTime } from '../test/quietFakeTime'
+import { FakeAudioOut, FakeSpeechEngine } from '../test/voiceFakes'
+import { createServices } from './services'
+
+quietFakeTime()
+
+const ok = { code: 1, msg: '', data: {} }
+
+/**
+ * The app's services over a fake host, signed in, connected to the accessory "A" and the socket. The
+ * service answers from a table; a held path answers only when the test lets it.
+ */
+async function signedInApp() {
+  const central = new FakeBleCentral()
+  central.reachable.add('A')
+  // A sign-out forgets the saved accessory; the next account finds it again by scanning.
+  central.scanFinds.push(central.deviceFromId('A'))
+  const engine = new FakeSpeechEngine()
+  const audio = new FakeAudioOut()
+  const torch = new FakeTorch()
+  const sockets: FakeSocket[] = []
+  const stored = new Map<string, Uint8Array>()
+  const requests: { path: string; token: string | null }[] = []
+  const bodies: { path: string; body: Record<string, unknown> }[] = []
+  const answers: Record<string, unknown> = {
+    'api/common/upload': { code: 1, msg: '', data: { url: '/uploads/a.pcm' } },
+  }
+  const held = new Set<string>()
+  const waiting: (() => void)[] = []
+  const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(String(input)).pathname.slice(1)
+    requests.push({ path, token: new Headers(init?.headers).get('token') })
+    if (typeof init?.body === 'string' && init.body) bodies.push({ path, body: JSON.parse(init.body) })
+    if (held.has(path)) await new Promise<void>((go) => waiting.push(go))
+    const answer = answers[path] ?? ok
+    if (answer === 401) return new Response('{"code":401,"msg":"请先登录"}', { status: 401 })
+    return new Response(JSON.stringify(answer), { status: 200 })
+  }) as typeof globalThis.fetch
+  const host = fakeHost({
+    ble: { central },
+    createSpeechEngine: () => engine,
+    audioOut: audio,
+    torch,
+    openSocket: (url) => {
+      const socket = new FakeSocket(url)
+      sockets.push(socket)
+      return socket
+    },
+    files: {
+      write: async (path, data) => void stored.set(path, data),
+      read: async (path) => stored.get(path) ?? null,
+      delete: async (path) => void stored.delete(path),
+      blob: async (path) => {
+        const bytes = stored.get(path)
+        return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null
+      },
+    },
+  })
+  const services = createServices(host, { serviceOrigin: 'http://svc.test', fetch })
+  await services.preferences.setStringList('saved_ble_device_ids', ['A'])
+  await services.sessions.initialize()
+
+  const signIn = async (token: string) => {
+    await services.sessions.begin(token)
+    await services.tokenSingle.saveSettings(keySettings)
+    await services.socketService.connect()
+    sockets.at(-1)?.open()
+    await services.bleManager.initialize()
+    await vi.advanceTimersByTimeAsync(6_000)
+    expect(services.bleManager.connectionState).toBe('BleConnectionState.connected')
+  }
+  const data = (bytes: Uint8Array) => central.notify('A', 'FFF0', 'FFF2', bytes)
+  const audioPacket = (bytes: Uint8Array) => central.notify('A', 'AE00', 'AE02', bytes)
+  const server = (event: unknown) => sockets.at(-1)?.frame(event)
+  const piece = (content: string, isBobao: number, id = 9) => ({
+    type: 'message',
+    data: { id, smart_id: 0, content, is_bobao: isBobao },
+  })
+  const release = async () => {
+    for (const go of waiting.splice(0)) go()
+    await vi.advanceTimersByTimeAsync(500)
+  }
+  return {
+    services,
+    engine,
+    audio,
+    torch,
+    sockets,
+    requests,
+    bodies: (path: string) => bodies.filter((b) => b.path === path).map((b) => b.body),
+    answers,
+    held,
+    signIn,
+    data,
+    audioPacket,
+    server,
+    piece,
+    release,
+  }
+}
+
+type App = Awaited<ReturnType<typeof signedInApp>>
+
+/** A voice turn taken to one of its phases. */
+const phases: [string, (app: App) => Promise<void>][] = [
+  [
+    'recording',
+    async (app) => {
+      app.data(frame(0x03, 0x01))
+      await vi.advanceTimersByTimeAsync(100)
+    },
+  ],
+  [
+    'uploading',
+    async (app) => {
+      app.held.add('api/common/upload')
+      await speak(app)
+    },
+  ],
+  [
+    'waiting for doChat',
+    async (app) => {
+      app.held.add('api/chat/doChat')
+      await speak(app)
+    },
+  ],
+  [
+    'streaming',
+    async (app) => {
+      await speak(app)
+      app.server({ type: 'asr', data: '讲个故事' })
+      app.server(app.piece('从前', 1))
+    },
+  ],
+  [
+    'speaking',
+    async (app) => {
+      await speak(app)
+      app.server({ type: 'asr', data: '讲个故事' })
+      app.server(app.piece('从前有座山', 1))
+      app.server({ type: 'message', data: 'end' })
+      expect(app.engine.speaking).toBe('从前有座山')
+    },
+  ],
+  [
+    'playing reply audio',
+    async (app) => {
+      await speak(app)
+      app.server({ type: 'asr', data: '唱首歌' })
+      app.server(app.piece('好的', 2))
+      app.server({ type: 'reply', is_bobao: 2, bobao_audio: 'http://svc.test/media/reply.wav' })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(app.audio.current?.source).toBe('http://svc.test/media/reply.wav')
+    },
+  ],
+]
+
+/** Press, a little audio, release: the speech goes to the service (as far as a held path lets it). */
+async function speak(app: App) {
+  app.data(frame(0x03, 0x01))
+  await vi.advanceTimersByTimeAsync(100)
+  for (let i = 0; i < 3; i++) app.audioPacket(new Uint8Array(240).fill(i + 1))
+  app.data(frame(0x03, 0x00))
+  await vi.advanceTimersByTimeAsync(500)
+}
+
+const sessionEnds: [string, (app: App) => Promise<void>][] = [
+  [
+    'logout',
+    async ({ services, answers }) => {
+      answers['api/user/logout'] = ok
+      await logout(services.http, services.loading)
+    },
+  ],
+  [
+    'a 401',
+    async ({ services, answers }) => {
+      answers['api/user/index'] = 401
+      await services.http.postData('api/user/index', {})
+    },
+  ],
+  [
+    'the socket closed with 4001',
+    async ({ sockets }) => {
+      const socket = sockets.at(-1) as FakeSocket
+      socket.readyState = 3
+      socket.onclose?.({ code: 4001, reason: 'token expired' })
+    },
+  ],
+  [
+    'account deletion',
+    async ({ services, answers }) => {
+      answers['api/user/writeOff'] = ok
+      const answer = await services.http.postData('api/user/writeOff')
+      if (isSuccess(answer)) await services.http.tokenInvalid('deleted')
+    },
+  ],
+]
+
+const table = sessionEnds.flatMap(([end, endIt]) =>
+  phases.map(([phase, reach]) => [end, phase, endIt, reach] as const),
+)
+
+describe('a session that ends in the middle of a voice turn', () => {
+  it.each(table)('%s while %s: nothing of it speaks, plays, moves or sends', async (_, __, endIt, reach) => {
+    const app = await signedInApp()
+    await app.signIn('token-1')
+    await reach(app)
+    // The end's steps wait on the device link's timers: time moves on while it runs.
+    const ended = endIt(app)
+    await vi.advanceTimersByTimeAsync(3_000)
+    await ended
+    const mark = app.requests.length
+    // What the service still answers or sends for the ended turn changes nothing.
+    await app.release()
+    app.server(app.piece('迟到的', 1))
+    app.server({ type: 'message', data: 'end' })
+    await vi.advanceTimersByTimeAsync(30_000)
+
+    const { services, engine, audio } = app
+    expect(services.sessions.current).toBeUndefined()
+    expect(engine.speaking).toBeUndefined()
+    expect(services.player.isPlayingUrl).toBe(false)
+    expect(audio.current).toBeUndefined()
+    expect(services.stage.value).toBe(0)
+    expect(app.requests.slice(mark)).toEqual([])
+
+    // The next account: its first click runs the click's action (the torch), under its own token.
+    await app.signIn('token-2')
+    app.data(frame(0x01, 1))
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(app.torch.calls).toEqual(['enable'])
+    expect(app.requests.slice(mark).filter((r) => r.token !== 'token-2')).toEqual([])
+    expect(engine.spoken.filter((text) => text.includes('从前') || text.includes('迟到'))).toEqual(
+      engine.spoken.includes('从前有座山') ? ['从前有座山'] : [],
+    )
+  })
+})
+
+describe('a voice turn owns what it collected', () => {
+  it('a recording whose upload outlives a logout is never submitted, not even under the next login', async () => {
+    const app = await signedInApp()
+    await app.signIn('token-1')
+    app.held.add('api/common/upload')
+    await speak(app)
+    app.answers['api/user/logout'] = ok
+    const out = logout(app.services.http, app.services.loading)
+    await vi.advanceTimersByTimeAsync(3_000)
+    await out
+    await app.signIn('token-2')
+    await app.release()
+    expect(app.requests.filter((r) => r.path === 'api/chat/doChat')).toEqual([])
+  })
+
+  it('a deleted agent stays gone when a late piece of its reply names it', async () => {
+    const app = await signedInApp()
+    const { services } = app
+    await app.signIn('token-1')
+    const home = new HomeConversation({
+      http: services.http,
+      loading: services.loading,
+      agent: services.bleManager,
+      messageStream: services.socketService.messageStream,
+    })
+    home.start()
+    services.bleManager.currentSmart = new SmartModel({ id: 7, name: '故事大王' })
+    await speak(app)
+    expect(app.requests.find((r) => r.path === 'api/chat/doChat')).toBeDefined()
+    followDeletedAgent(services.bleManager, 7)
+    app.server({ type: 'asr', data: '讲个故事' })
+    app.server({
+      type: 'message',
+      data: { id: 9, smart_id: 7, smart_name: '故事大王', content: '从前', is_bobao: 1 },
+    })
+    app.server({ type: 'message', data: 'end' })
+    app.engine.complete()
+    expect(services.bleManager.currentSmart.id).not.toBe(7)
+    // Neither the next speech nor the fall-back a minute later names the deleted agent.
+    await vi.advanceTimersByTimeAsync(70_000)
+    await speak(app)
+    const named = app.requests.filter((r) => r.path === 'api/smart/leaveWord' || r.path === 'api/chat/doChat')
+    expect(named.map((r) => r.path)).toEqual(['api/chat/doChat', 'api/chat/doChat'])
+    expect(app.bodies('api/chat/doChat').map((b) => b.smart_id)).toEqual([7, 0])
+    home.dispose()
+  })
+
+  it('the alarm taking the audio from a reply ends its turn; closing the alarm stops only its own sound', async () => {
+    const app = await signedInApp()
+    const { services, audio } = app
+    await app.signIn('token-1')
+    await phaseOf('playing reply audio')(app)
+    services.alarmService._onAlarmFireForeground(new Alarm('1', 7, 30, false))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(audio.current).toEqual({ source: 'asset:assets/audio/alarm_sound.mp3', loop: true })
+    expect(services.stage.value).toBe(0)
+    expect(services.turns.current).toBeUndefined()
+    // The next click runs its action: nothing is under way.
+    app.data(frame(0x01, 1))
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(app.torch.calls).toEqual(['enable'])
+
+    // A reply that replaced the alarm's sound plays on when the alarm's banner is closed.
+    await phaseOf('playing reply audio')(app)
+    services.alarmService.closeBanner()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(audio.current?.source).toBe('http://svc.test/media/reply.wav')
+    expect(services.stage.value).toBe(4)
+  })
+})
+
+function phaseOf(name: string) {
+  const found = phases.find(([phase]) => phase === name)
+  if (!found) throw new Error(name)
+  return found[1]
+}
