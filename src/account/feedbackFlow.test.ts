@@ -125,4 +125,30 @@ describe('FeedbackFlow submission', () => {
     expect(names(flow)).toEqual(['a.jpg:uploaded', 'b.jpg:uploaded', 'c.jpg:uploaded'])
     expect(kit.loading.visible).toBe(false)
   })
+
+  it.each([
+    ['the service refuses it', { code: 2, msg: '邮箱格式不正确' }, '邮箱格式不正确'],
+    ['the service refuses it without a reason', { code: 2, msg: '' }, '提交失败，请稍后再试'],
+  ])('a submission that %s shows the right reason', async (_case, answer, toast) => {
+    const kit = accountKit({ 'api/user/userSuggest': answer })
+    const flow = new FeedbackFlow(kit.deps)
+    flow.setContent('反馈')
+    expect(await flow.submit()).toBe(false)
+    expect(kit.toasts).toEqual([toast])
+  })
+
+  it('a second tap while the report is on its way sends nothing', async () => {
+    let answer: (value: Record<string, unknown>) => void = () => {}
+    const kit = accountKit({ 'api/user/userSuggest': () => new Promise((resolve) => (answer = resolve)) })
+    const flow = new FeedbackFlow(kit.deps)
+    flow.setContent('反馈')
+    const first = flow.submit()
+    const second = flow.submit()
+    expect(await second).toBe(false)
+    await vi.waitFor(() => expect(kit.paths()).toEqual(['api/user/userSuggest']))
+    answer({ code: 1, msg: '' })
+    expect(await first).toBe(true)
+    expect(kit.paths()).toEqual(['api/user/userSuggest'])
+    expect(kit.toasts).toEqual(['感谢您的反馈！'])
+  })
 })

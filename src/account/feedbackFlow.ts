@@ -1,7 +1,7 @@
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
-import { dataObject, isSuccess } from '../server/envelope'
+import { dataObject, isSuccess, messageOf } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
-import { readText } from '../util/json'
+import { readInt, readText } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
@@ -45,6 +45,7 @@ export class FeedbackFlow extends Observable {
   contentError?: string
   pictures: readonly FeedbackPicture[] = []
   private nextId = 1
+  private submitting = false
   private readonly running = new Map<number, Promise<void>>()
 
   constructor(private readonly deps: FeedbackDeps) {
@@ -112,6 +113,17 @@ export class FeedbackFlow extends Observable {
    * removed first, so the report never leaves without a picture the user sees in it.
    */
   async submit(): Promise<boolean> {
+    // A second tap while the report is on its way sends nothing (one report, one close).
+    if (this.submitting) return false
+    this.submitting = true
+    try {
+      return await this.send()
+    } finally {
+      this.submitting = false
+    }
+  }
+
+  private async send(): Promise<boolean> {
     const { http, loading, toaster } = this.deps
     if (this.content.trim() === '') {
       this.contentError = '请输入反馈内容'
@@ -134,7 +146,9 @@ export class FeedbackFlow extends Observable {
       images: this.images,
     })
     if (!isSuccess(answer)) {
-      loading.showToast('提交失败，请稍后再试')
+      // The service's own refusal ("邮箱格式不正确") says what to fix; a lost request has no reason to give.
+      const refusal = readInt(answer.code) !== 0 ? messageOf(answer) : ''
+      loading.showToast(refusal || '提交失败，请稍后再试')
       return false
     }
     loading.dismiss()

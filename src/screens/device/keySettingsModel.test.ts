@@ -209,3 +209,38 @@ describe('a load that fails', () => {
     expect(model.groups.map((g) => g.title)).toEqual(['基础功能', '快捷功能', '常用应用'])
   })
 })
+
+describe('KeySettingsModel saves in order', () => {
+  it('a quick second tap is sent only after the first has been answered, so the service ends where the screen does', async () => {
+    const tokenSingle = new TokenSingle(new FakeSecureStore())
+    const sent: Record<string, unknown>[] = []
+    const answers: ((envelope: Envelope) => void)[] = []
+    const model = new KeySettingsModel({
+      http: {
+        postData: (path, params) => {
+          if (path === 'api/user/mySettings')
+            return Promise.resolve({ code: 1, msg: '', data: catalogue() } satisfies Envelope)
+          sent.push(params ?? {})
+          return new Promise<Envelope>((resolve) => answers.push(resolve))
+        },
+      },
+      tokenSingle,
+    })
+    await model.loadData(() => true)
+    const torch = () => model.groups[0]?.list[0] as SettingModel
+    // The torch is the current choice: the first tap clears it, the second chooses it again.
+    const first = model.saveSetting(paramsForTap(model.keyName, torch()))
+    const second = model.saveSetting(paramsForTap(model.keyName, torch()))
+    expect(torch().checked).toBe(1)
+    await Promise.resolve()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(sent.map((b) => b.one_key)).toEqual([0])
+
+    answers[0]?.({ code: 1, msg: '' })
+    await first
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(sent.map((b) => b.one_key)).toEqual([0, 2])
+    answers[1]?.({ code: 1, msg: '' })
+    await second
+  })
+})

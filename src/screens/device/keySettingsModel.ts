@@ -87,6 +87,8 @@ export class KeySettingsModel extends Observable {
   loaded = false
   /** Why the last load failed, shown with a retry; undefined while none has failed. */
   loadError: string | undefined = undefined
+  /** The save last sent: the next one is sent after its answer, so the service sees the taps in order. */
+  private lastSave: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly deps: KeySettingsDeps) {
     super()
@@ -138,7 +140,9 @@ export class KeySettingsModel extends Observable {
 
   /**
    * Applies and saves one choice. Resolves once the service has answered; `answered` runs then for an
-   * answer whose code is not 0 (the screen takes the focus out of the phone field).
+   * answer whose code is not 0 (the screen takes the focus out of the phone field). The choice shows at
+   * once; its request waits for the answer to the one before, so a quick second tap cannot overtake the
+   * first on the way and leave the service with another choice than the screen.
    */
   async saveSetting(params: SaveParams, answered?: () => void): Promise<void> {
     const key = this.keyName
@@ -171,7 +175,10 @@ export class KeySettingsModel extends Observable {
     this.notify()
     await this.deps.tokenSingle.saveSingleSetting(entry, target ? target.toJson() : undefined)
 
-    const answer = await this.deps.http.postData('api/user/doSettings', requestBody(params))
+    const body = requestBody(params)
+    const sent = this.lastSave.then(() => this.deps.http.postData('api/user/doSettings', body))
+    this.lastSave = sent.catch(() => undefined)
+    const answer = await sent
     if (readInt(answer.code) !== 0) {
       const phone = params.get('fast_phone')
       this.holedStr = phone === undefined || phone === '' ? phoneHint : String(phone)

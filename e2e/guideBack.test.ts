@@ -1,0 +1,51 @@
+import { expect, type Page, test } from '@playwright/test'
+import { agreeOnce, devHandle, smsCodeFor, uniquePhone } from './support/app.ts'
+
+async function logInFirstTime(page: Page): Promise<void> {
+  const phone = uniquePhone()
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill(await smsCodeFor(phone))
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+test('after the guide and the stability screen, back from the tab frame never returns into the guide', async ({
+  page,
+}) => {
+  await agreeOnce(page)
+  await page.goto('/')
+  await devHandle(page)
+  await logInFirstTime(page)
+  await page.getByTestId('guide-page').getByRole('button', { name: '下一步' }).click()
+  await page.getByTestId('guide-two-page').getByRole('button', { name: '立即设置' }).click()
+  await page.getByTestId('stability-page').getByRole('button', { name: '返回' }).click()
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await expect(page).toHaveURL(/\/tab$/)
+
+  // The browser's back leaves the app (nothing of the guide is beneath the tab frame).
+  await page.goBack()
+  await expect(page).not.toHaveURL(/\/(guide|guideTwo|stability)$/)
+  await expect(page.getByTestId('guide-two-page')).toHaveCount(0)
+  await expect(page.getByTestId('guide-page')).toHaveCount(0)
+})
+
+test('the stability screen opened from the home chip goes back to the tab frame with nothing beneath it', async ({
+  page,
+}) => {
+  await agreeOnce(page)
+  await page.goto('/')
+  await devHandle(page)
+  await logInFirstTime(page)
+  await page.getByTestId('guide-page').getByRole('button', { name: '下一步' }).click()
+  await page.getByTestId('guide-two-page').getByRole('button', { name: '立即设置' }).click()
+  await page.getByTestId('stability-page').getByRole('button', { name: '返回' }).click()
+  await expect(page.getByTestId('home-page')).toBeVisible()
+
+  await page.getByRole('button', { name: /重要权限/ }).click()
+  await expect(page).toHaveURL(/\/stability$/)
+  await page.getByTestId('stability-page').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/tab$/)
+  await page.goBack()
+  await expect(page).not.toHaveURL(/\/(tab|stability)$/)
+})
