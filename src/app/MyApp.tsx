@@ -25,6 +25,7 @@ const EditUserPage = lazy(() => import('../screens/account/EditUserPage'))
 const TextInputPage = lazy(() => import('../screens/account/TextInputPage'))
 const SettingPage = lazy(() => import('../screens/account/SettingPage'))
 const FeedBackPage = lazy(() => import('../screens/account/FeedBackPage'))
+const DiagnosticsPage = lazy(() => import('../screens/diagnostics/DiagnosticsPage'))
 const HistoryPage = lazy(() => import('../screens/history/HistoryPage'))
 const HistoryInfoPage = lazy(() => import('../screens/history/HistoryInfoPage'))
 const ControlSettingsPage = lazy(() => import('../screens/control/ControlSettingsPage'))
@@ -162,6 +163,14 @@ export function MyApp() {
             element={
               <LazyPage testId="setting-page" title="设置">
                 <SettingPage />
+              </LazyPage>
+            }
+          />
+          <Route
+            path="/diagnostics"
+            element={
+              <LazyPage testId="diagnostics-page" title="诊断信息">
+                <DiagnosticsPage />
               </LazyPage>
             }
           />

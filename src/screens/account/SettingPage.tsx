@@ -23,6 +23,9 @@ export const mymenus: readonly MenuEntry[] = [
   { icon: 'frame_help1.png', title: '帮助中心', route: '/h5/5' },
   { icon: 'frame_info1.png', title: '关于我们', route: '/h5/3' },
   { icon: 'h47feedfile.png', title: '意见反馈', route: '/feedBack' },
+  // The consent dialog sends users here to turn the phone's permissions off again.
+  { icon: 'frame_pp1.png', title: '系统权限设置', route: '/stability?mode=1' },
+  { icon: 'frame_as1.png', title: '诊断信息', route: '/diagnostics' },
   { icon: 'tuichudenglu.png', title: '退出登录' },
 ]
 
