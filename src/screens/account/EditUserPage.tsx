@@ -210,11 +210,11 @@ export default function EditUserPage() {
         <IonAlert
           isOpen={confirmDelete}
           header="提示"
-          message="确定要注销账号么？"
+          message="确定要注销账号么？注销后，账号的个人资料、自建智能体、对话历史和按键设置将被删除，且无法恢复。"
           onDidDismiss={() => setConfirmDelete(false)}
           buttons={[
             { text: '取消', role: 'cancel' },
-            { text: '确定', cssClass: 'alert-confirm', handler: () => void flow.wirteOffReq() },
+            { text: '确定', cssClass: 'alert-destructive', handler: () => void flow.wirteOffReq() },
           ]}
         />
       </IonContent>

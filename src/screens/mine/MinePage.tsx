@@ -19,10 +19,13 @@ import type { LocalSetModel, SettingModel } from '../../session/settingsModels'
 import { batteryText } from '../../ui/battery'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useOpenForResult } from '../../ui/useScreenResult'
+import { appNameOf } from '../device/keySettingsModel'
 import { MineSwitches, type SwitchKey, switchRows } from './mineSwitches'
 import './minePage.css'
 
 const keyLabels = ['单击', '双击', '三击', '四击'] as const
+/** The action that launches an app of the user's choice. */
+const launchAppCode = 8
 
 const switchIcons: Record<SwitchKey, string> = {
   zl_notice_switch: megaphoneOutline,
@@ -30,6 +33,12 @@ const switchIcons: Record<SwitchKey, string> = {
   facility_light_switch: bulbOutline,
   facility_shake_switch: phonePortraitOutline,
   power_save_switch: leafOutline,
+}
+
+/** A click count's action as the tile names it: a chosen app by its own name (before "~"). */
+export function keyChoiceName(choice: SettingModel): string {
+  if (choice.type === launchAppCode) return appNameOf(choice.android) || (choice.name ?? '')
+  return choice.name ?? ''
 }
 
 const choices = (s: LocalSetModel | undefined): (SettingModel | undefined)[] =>
@@ -152,7 +161,7 @@ export default function MinePage() {
                           {choice.icon ? (
                             <img src={httpApi.fullUrl(choice.icon)} alt="" width={14} height={14} />
                           ) : null}
-                          <span className="mine-key-name">{choice.name ?? ''}</span>
+                          <span className="mine-key-name">{keyChoiceName(choice)}</span>
                         </span>
                       ) : null}
                     </li>
