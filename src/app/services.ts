@@ -153,6 +153,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     sessions,
     toaster,
     deadlineMs: config.turnDeadlineMs,
+    journal,
   })
 
   const http = new HttpManager({
@@ -189,6 +190,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     connectivity: host.connectivity,
     http,
     turns,
+    journal,
     stage,
     intentions: dispatch,
     speech: ttsWrapper,

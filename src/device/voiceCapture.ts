@@ -92,25 +92,38 @@ export class VoiceCapture {
       path = (await this.recorderWrap?.stopRecording()) ?? ''
     }
     if (turn?.phase !== 'recording') return false
+    turns.released(turn)
     turn.phase = 'uploading'
+    let bytes = 0
     if (!huawei) {
-      const bytes = concatPackets(turn.packets)
-      if (bytes.length === 0) {
+      const pcm = concatPackets(turn.packets)
+      bytes = pcm.length
+      if (bytes === 0) {
         turns.end(turn, 'empty')
         return false
       }
-      path = await this.deps.pcm.savePcmToFile(bytes)
+      path = await this.deps.pcm.savePcmToFile(pcm)
     }
     if (turn.ended) return false
     if (!path) {
       turns.end(turn, 'empty')
       return false
     }
+    const uploadStart = turns.clock
     const url = await this.uploadRecord(path, turn)
     if (turn.ended) return false
+    turns.uploaded(turn, bytes, turns.elapsedSince(uploadStart), url !== '')
     // A failed upload has nothing to submit: the turn ends and the stage returns to idle at once.
-    if (!url || !(await this.sendVodice(url, turn))) turns.end(turn, 'failed')
-    else turns.submitted(turn)
+    if (!url) {
+      turns.end(turn, 'failed')
+      return true
+    }
+    const chatStart = turns.clock
+    const accepted = await this.sendVodice(url, turn)
+    if (turn.ended) return true
+    turns.chatAnswered(turn, accepted, turns.elapsedSince(chatStart))
+    if (accepted) turns.submitted(turn)
+    else turns.end(turn, 'failed')
     return true
   }
 

@@ -1,5 +1,6 @@
 import { checkNetworkConnection } from '../actions/networkStatus'
 import type { VoiceStage } from '../device/voiceStage'
+import type { EventRecorder } from '../diagnostics/journalEvents'
 import type { Connectivity } from '../platform/ports/connectivity'
 import type { SocketChannel, SocketFactory } from '../platform/ports/webSocket'
 import { isSuccess } from '../server/envelope'
@@ -40,6 +41,8 @@ export interface SocketServiceDeps {
   http: Pick<HttpManager, 'postData' | 'tokenInvalid'>
   /** The voice turns: the events of a reply belong to the current turn, and to nothing once it ended. */
   turns: VoiceTurns
+  /** The diagnostics journal: opens, closes and reconnect delays. */
+  journal?: EventRecorder
   /** The voice stage the server events move. */
   stage: VoiceStage
   /** Runs the phone action of an "intention" event. */
@@ -104,8 +107,10 @@ export class SocketService {
       channel.onerror = (event) => {
         if (this.channel === channel) this._handleDisconnect(event ?? new Error('WebSocket error'))
       }
+      channel.onopen = () => this.deps.journal?.record({ kind: 'socket', name: 'open' })
       channel.onclose = (event) => {
         if (this.channel !== channel) return
+        this.deps.journal?.record({ kind: 'socket', name: 'close', code: event?.code ?? 0 })
         if (event?.code === sessionEndedCloseCode) this.endSession()
         else this._handleDisconnect(undefined)
       }
@@ -205,15 +210,14 @@ export class SocketService {
     if (this.reconnectBudget < 0) return
     log('重链...', this.reconnectBudget)
     this.reconnectBudget -= 1
+    const delayMs = useLongDelay ? longReconnectMs : shortReconnectMs
+    this.deps.journal?.record({ kind: 'socket', name: 'reconnect', delayMs })
     // One pending reconnect at most: a newer reason replaces the older timer.
     clearTimeout(this.connectTimer)
-    this.connectTimer = setTimeout(
-      () => {
-        this.connectTimer = undefined
-        void this.open()
-      },
-      useLongDelay ? longReconnectMs : shortReconnectMs,
-    )
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = undefined
+      void this.open()
+    }, delayMs)
   }
 
   _startHeartbeat(): void {
@@ -233,6 +237,7 @@ export class SocketService {
     const channel = this.channel
     if (!channel) return
     this.channel = undefined
+    channel.onopen = null
     channel.onmessage = null
     channel.onerror = null
     channel.onclose = null
@@ -341,6 +346,7 @@ export class SocketService {
     }
     const map = asObject(payload)
     if (!map) return
+    turns.pieceArrived(turn)
     stage.apply('answering')
     const m = MsgModel.fromJson(map)
     if (m.intentionType < 1) {
@@ -364,6 +370,7 @@ export class SocketService {
 
   playOnline(event: JsonObject, turn: VoiceTurn): void {
     if (readInt(event.is_bobao) !== 2) return
+    this.deps.turns.pieceArrived(turn)
     const audio = readText(event.bobao_audio) ?? ''
     if (audio !== '') this.play(audio, turn)
     else this.deps.turns.end(turn, 'completed')

@@ -1,4 +1,5 @@
 import type { VoiceStage } from '../device/voiceStage'
+import type { EventRecorder } from '../diagnostics/journalEvents'
 import type { Session } from '../session/session'
 import { log } from '../util/log'
 import { Observable } from '../util/observable'
@@ -43,6 +44,9 @@ export class VoiceTurn {
   broadcastMode = 0
   /** The reply's speech or audio has been started. */
   outputStarted = false
+  /** The service has sent an event of this turn; a piece of its reply. */
+  heard = false
+  answered = false
   endReason: TurnEndReason | undefined
   readonly startedAt: number
 
@@ -86,6 +90,8 @@ export interface VoiceTurnsDeps {
   toaster: { show(text: string): void }
   deadlineMs?: number
   now?: () => number
+  /** The diagnostics journal: the phases of each turn, with sizes and times, never words. */
+  journal?: EventRecorder
 }
 
 /**
@@ -133,8 +139,40 @@ export class VoiceTurns extends Observable {
     this.turn = turn
     this.offSession = session?.onEnd(() => this.end(turn, 'sessionEnded'))
     log('语音轮次开始：', turn.id)
+    this.deps.journal?.record({ kind: 'voice', name: 'press', turn: turn.id })
     this.notify()
     return turn
+  }
+
+  /** The voice key went up on this turn. */
+  released(turn: VoiceTurn): void {
+    this.deps.journal?.record({ kind: 'voice', name: 'release', turn: turn.id })
+  }
+
+  /** The recording's upload came back (`bytes` of speech, `ms` it took). */
+  uploaded(turn: VoiceTurn, bytes: number, ms: number, ok: boolean): void {
+    this.deps.journal?.record({ kind: 'voice', name: 'upload', turn: turn.id, bytes, ms, ok })
+  }
+
+  /** The service answered the submission. */
+  chatAnswered(turn: VoiceTurn, accepted: boolean, ms: number): void {
+    this.deps.journal?.record({ kind: 'voice', name: 'doChat', turn: turn.id, accepted, ms })
+  }
+
+  /** A piece of the reply (text or audio) arrived. */
+  pieceArrived(turn: VoiceTurn): void {
+    if (turn.answered) return
+    turn.answered = true
+    this.deps.journal?.record({ kind: 'voice', name: 'firstPiece', turn: turn.id })
+  }
+
+  /** Milliseconds on the turns' clock, for the durations a step measures. */
+  elapsedSince(start: number): number {
+    return Math.round(this.now() - start)
+  }
+
+  get clock(): number {
+    return this.now()
   }
 
   /**
@@ -175,6 +213,10 @@ export class VoiceTurns extends Observable {
   /** An event of the turn arrived: the deadline starts again. */
   eventArrived(turn: VoiceTurn): void {
     if (turn.ended) return
+    if (!turn.heard) {
+      turn.heard = true
+      this.deps.journal?.record({ kind: 'voice', name: 'firstEvent', turn: turn.id })
+    }
     this.armDeadline(turn)
   }
 
@@ -200,6 +242,8 @@ export class VoiceTurns extends Observable {
     turn.endReason = reason
     turn.speech = ''
     log('语音轮次结束：', turn.id, ' ', reason)
+    const name = reason === 'interrupted' ? 'interrupt' : reason === 'deadline' ? 'deadline' : 'end'
+    this.deps.journal?.record({ kind: 'voice', name, turn: turn.id })
     if (this.turn !== turn) return
     this.turn = undefined
     this.clearDeadline()
