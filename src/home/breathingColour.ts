@@ -27,3 +27,15 @@ export function discLook({ connectionState, progressType, isKeyFlashing }: DiscI
   if (progressType === 4) return { colour: '#3366FF', breathing: true }
   return { colour: '#3366FF', breathing: false }
 }
+
+/**
+ * The voice turn in words, under the disc, so its state never rests on colour alone: the link first,
+ * then the stage (1 listening, 2 and 3 thinking, 4 answering).
+ */
+export function voiceStateText(connectionState: BleConnectionState, progressType: number): string {
+  if (connectionState !== BleConnectionState.connected) return '设备未连接'
+  if (progressType === 1) return '正在聆听…'
+  if (progressType === 2 || progressType === 3) return '正在思考…'
+  if (progressType === 4) return '正在回答…'
+  return '按住配件按键说话'
+}

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react'
 import { SmartModel } from '../../agents/smartModel'
 import { useServices } from '../../app/servicesContext'
 import { BleConnectionState } from '../../device/bleManager'
-import { discLook } from '../../home/breathingColour'
+import { discLook, voiceStateText } from '../../home/breathingColour'
 import { editButtonImage, editSmart } from '../../home/editSmart'
 import { GifTimer } from '../../home/gifTimer'
 import { headerGeometry, headerMinHeight } from '../../home/headerGeometry'
@@ -49,22 +49,27 @@ function BreathingCircle({ side }: { side: number }) {
   const connected = state.connectionState === BleConnectionState.connected
   const label = connected ? `语音状态：${stageNames[state.progressType] ?? ''}` : '设备未连接'
   return (
-    <div
-      className="home-circle"
-      role="img"
-      aria-label={label}
-      data-testid="home-stage"
-      data-stage={state.progressType}
-      data-colour={look.colour}
-      data-breathing={look.breathing}
-      data-gif={showGif && !busy}
-      style={{ width: side, height: side }}
-    >
+    <div className="home-circle-column">
       <div
-        className={look.breathing ? 'home-disc home-disc-breathing' : 'home-disc'}
-        style={{ width: side * 0.66, height: side * 0.66, background: look.colour }}
-      />
-      <img src={showGif && !busy ? animatedPicture : stillPicture} alt="" width={side} height={side} />
+        className={connected ? 'home-circle' : 'home-circle home-circle-offline'}
+        role="img"
+        aria-label={label}
+        data-testid="home-stage"
+        data-stage={state.progressType}
+        data-colour={look.colour}
+        data-breathing={look.breathing}
+        data-gif={showGif && !busy}
+        style={{ width: side, height: side }}
+      >
+        <div
+          className={look.breathing ? 'home-disc home-disc-breathing' : 'home-disc'}
+          style={{ width: side * 0.66, height: side * 0.66, background: look.colour }}
+        />
+        <img src={showGif && !busy ? animatedPicture : stillPicture} alt="" width={side} height={side} />
+      </div>
+      <p className="home-stage-line" data-testid="home-stage-line" aria-live="polite">
+        {voiceStateText(state.connectionState, state.progressType)}
+      </p>
     </div>
   )
 }

@@ -72,12 +72,16 @@ describe('HomePage', () => {
       for (let i = 0; i < 200; i++) central.notify('A', 'AE00', 'AE02', new Uint8Array(240))
       await nextFrame()
     })
+    const line = () => screen.getByTestId('home-stage-line').textContent
+    expect(line()).toBe('按住配件按键说话')
+    const words = ['正在聆听…', '正在思考…', '正在思考…', '正在回答…']
     for (const value of [1, 2, 3, 4]) {
       await act(async () => {
         ble.progressType = value
         await nextFrame()
       })
       expect(stage().dataset.stage).toBe(String(value))
+      expect([value, line()]).toEqual([value, words[value - 1]])
     }
     expect(stage().dataset.colour).toBe('#3366FF')
     expect(stage().dataset.breathing).toBe('true')
@@ -103,5 +107,7 @@ describe('HomePage', () => {
       expect(screen.getByTestId('home-link').dataset.state).not.toBe(BleConnectionState.connected),
     )
     expect(screen.getByTestId('home-strip').textContent).toMatch(/OSTRA扫描中\.\.\.|指环扣正在连接中\.\.\./)
+    expect(screen.getByTestId('home-stage-line').textContent).toBe('设备未连接')
+    expect(screen.getByTestId('home-stage').classList).toContain('home-circle-offline')
   })
 })
