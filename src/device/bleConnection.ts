@@ -1,5 +1,5 @@
 import type { DeviceBrandUtils } from '../actions/deviceBrand'
-import type { ConnectFailReason, DropCause, EventRecorder } from '../diagnostics/journalEvents'
+import type { ConnectFailReason, DropCause, EventRecorder, LinkEvent } from '../diagnostics/journalEvents'
 import type {
   AdapterState,
   BleCentral,
@@ -97,6 +97,13 @@ export class BleConnection {
   private readonly quietFailures = new Map<string, string>()
   /** The last outcome of the 2 s check, so the journal records only its changes. */
   private lastCheck?: 'alive' | 'lost' | 'reconnect'
+  /**
+   * A timer run's attempts were recorded since the link last changed: the next timer runs repeat them
+   * every 2 s and would push everything else out of the journal, so their attempts, failures and scans
+   * are left out until something changes.
+   */
+  private quietRunRecorded = false
+  private journalMuted = false
 
   constructor(private readonly deps: BleConnectionDeps) {}
 
@@ -190,7 +197,7 @@ export class BleConnection {
       this._setConnectionState(BleConnectionState.scanning)
       this.discoveredDevices = []
       this.deps.changed()
-      this.deps.journal?.record({ kind: 'link', name: 'scanStart' })
+      this.note({ kind: 'link', name: 'scanStart' })
       await central.startScan({ companyId: accessoryCompanyId, timeoutMs: scanTimeoutMs })
     } catch (error) {
       log('ostra智能 - 扫描设备失败: ', error)
@@ -221,6 +228,8 @@ export class BleConnection {
     if (this.closed) return
     if (this.connectionState === BleConnectionState.connected || this.isAutoConnecting) return
     this.isAutoConnecting = true
+    this.journalMuted = options.quiet === true && this.quietRunRecorded
+    this.quietRunRecorded = options.quiet === true
     try {
       const ids = await this._getLastDeviceIds()
       if (ids.length === 0) {
@@ -245,6 +254,7 @@ export class BleConnection {
     } catch (error) {
       log('自动连接保存的设备失败: ', error)
     } finally {
+      this.journalMuted = false
       this.isAutoConnecting = false
     }
   }
@@ -286,16 +296,17 @@ export class BleConnection {
     const { central, journal } = this.deps
     const started = performance.now()
     const took = () => Math.round(performance.now() - started)
-    journal?.record({ kind: 'link', name: 'connectAttempt', auto })
+    this.note({ kind: 'link', name: 'connectAttempt', auto })
     try {
       await central.connect(device, {
         autoConnect: auto,
         mtu: auto ? undefined : 512,
         timeoutMs: connectTimeoutMs,
       })
+      this.quietRunRecorded = false
       journal?.record({ kind: 'link', name: 'connectOk', ms: took() })
     } catch (error) {
-      journal?.record({ kind: 'link', name: 'connectFail', reason: connectFailReason(error), ms: took() })
+      this.note({ kind: 'link', name: 'connectFail', reason: connectFailReason(error), ms: took() })
       this._setConnectionState(BleConnectionState.error)
       if (!this.quietFailures.has(device.id)) log('ostra智能失败 ', error)
       throw error
@@ -371,6 +382,7 @@ export class BleConnection {
   }
 
   private _handleDeviceDisconnection(device: BleDevice, cause: DropCause): void {
+    this.quietRunRecorded = false
     this.deps.journal?.record({ kind: 'link', name: 'drop', cause })
     this._setConnectionState(BleConnectionState.disconnected)
     this.deps.devices.remove(device)
@@ -396,6 +408,10 @@ export class BleConnection {
       this._handleDeviceDisconnection(device, 'check')
       void this.autoConnectSavedDevices({ quiet: true })
     }
+  }
+
+  private note(event: LinkEvent): void {
+    if (!this.journalMuted) this.deps.journal?.record(event)
   }
 
   /** Every 2 s would flood the ring: only a check whose outcome differs from the last one is recorded. */

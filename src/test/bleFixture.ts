@@ -2,6 +2,7 @@ import { expect, vi } from 'vitest'
 import { DeviceBrandUtils } from '../actions/deviceBrand'
 import { BleManager } from '../device/bleManager'
 import { VoiceStage } from '../device/voiceStage'
+import type { EventRecorder } from '../diagnostics/journalEvents'
 import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
 import { TokenSingle } from '../session/tokenSingle'
@@ -30,6 +31,8 @@ export interface BleSetupOptions {
   closeClientMs?: number
   /** How long the phone's recorder takes to start. */
   recorderStartMs?: number
+  /** Where the link records its steps and clicks. */
+  journal?: EventRecorder
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -124,6 +127,7 @@ export async function bleSetup(options: BleSetupOptions = {}) {
     },
     stage,
     turns,
+    journal: options.journal,
   })
   const savedIds = () => preferences.getStringList('saved_ble_device_ids')
   return {
