@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
-import { speakToAgent } from './support/accessory.ts'
+import { spokenTurn } from './support/accessory.ts'
 import { agreeOnce, devHandle, logIn, uniquePhone, watchRealtime } from './support/app.ts'
 
 /** Logs in and returns the session token, once the realtime session is online. */
@@ -9,17 +9,6 @@ async function loggedIn(page: Page): Promise<string> {
   await logIn(page, uniquePhone())
   await devHandle(page)
   return watchRealtime(page)
-}
-
-/** One spoken turn, waited for until its end marker reached the app. */
-async function turn(page: Page, baseURL: string, token: string, phrase: string): Promise<void> {
-  const ends = () =>
-    page.evaluate(
-      () => window.serverEvents?.filter((e) => e.type === 'message' && typeof e.data === 'string').length,
-    )
-  const before = (await ends()) ?? 0
-  await speakToAgent(baseURL, token, phrase)
-  await expect.poll(ends).toBe(before + 1)
 }
 
 /** Today as the service names a day (this machine's zone, which the test service runs in). */
@@ -44,9 +33,9 @@ async function openHistory(page: Page): Promise<void> {
 }
 
 test.describe('conversation history', () => {
-  test("lists today's turn, opens its detail, and a swipe deletes it", async ({ page, baseURL }) => {
-    const token = await loggedIn(page)
-    await turn(page, baseURL as string, token, '打开手电筒')
+  test("lists today's turn, opens its detail, and a swipe deletes it", async ({ page }) => {
+    await loggedIn(page)
+    await spokenTurn(page, '打开手电筒')
     await openHistory(page)
 
     const history = page.getByTestId('history-page')
@@ -85,10 +74,10 @@ test.describe('conversation history', () => {
     await expect.poll(() => serviceHistory(page)).toEqual([])
   })
 
-  test('the keyboard deletes one conversation through its delete button', async ({ page, baseURL }) => {
-    const token = await loggedIn(page)
-    await turn(page, baseURL as string, token, '你好')
-    await turn(page, baseURL as string, token, '故事大王，讲个故事')
+  test('the keyboard deletes one conversation through its delete button', async ({ page }) => {
+    await loggedIn(page)
+    await spokenTurn(page, '你好')
+    await spokenTurn(page, '故事大王，讲个故事')
     await openHistory(page)
 
     const history = page.getByTestId('history-page')

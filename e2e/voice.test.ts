@@ -1,59 +1,141 @@
 import { expect, type Page, test } from '@playwright/test'
-import { speakToAgent } from './support/accessory.ts'
+import { endMarkers, sayThroughAccessory, spokenTurn } from './support/accessory.ts'
 import { agreeOnce, devHandle, logIn, uniquePhone, watchRealtime } from './support/app.ts'
 
-/** Logs in, waits for the realtime session, and records the events the screens would see. */
-async function loggedIn(page: Page): Promise<string> {
+declare global {
+  interface Window {
+    /** Every text handed to `speechSynthesis.speak`, in order. */
+    spoken?: string[]
+    /** How often `speechSynthesis.cancel` was called. */
+    cancels?: number
+  }
+}
+
+/**
+ * Headless Chromium has no voice: this speech synthesis says each text for 4 s (or until cancelled) and
+ * records what it was asked, so a test can hear what the app speaks and when it goes quiet.
+ */
+async function recordSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.spoken = []
+    window.cancels = 0
+    const saying = new Map<SpeechSynthesisUtterance, ReturnType<typeof setTimeout>>()
+    speechSynthesis.speak = (utterance) => {
+      window.spoken?.push(utterance.text)
+      utterance.onstart?.(new Event('start') as SpeechSynthesisEvent)
+      saying.set(
+        utterance,
+        setTimeout(() => {
+          saying.delete(utterance)
+          utterance.onend?.(new Event('end') as SpeechSynthesisEvent)
+        }, 4_000),
+      )
+    }
+    speechSynthesis.cancel = () => {
+      window.cancels = (window.cancels ?? 0) + 1
+      for (const [utterance, timer] of saying) {
+        clearTimeout(timer)
+        utterance.onerror?.(Object.assign(new Event('error'), { error: 'interrupted' }) as never)
+      }
+      saying.clear()
+    }
+  })
+}
+
+/** Logs in on the home tab with the simulated accessory; the realtime session is online. */
+async function loggedIn(page: Page): Promise<void> {
   await agreeOnce(page)
   await page.goto('/')
   await logIn(page, uniquePhone())
   await devHandle(page)
-  return watchRealtime(page)
+  await watchRealtime(page)
 }
 
-const turnEnded = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(() =>
-        window.serverEvents?.some((e) => e.type === 'message' && typeof e.data === 'string'),
-      ),
-    )
-    .toBe(true)
+/** The agent's reply pieces of the turn whose recognised text came `index` (0 = first) in the events. */
+const replyOf = (page: Page, index: number) =>
+  page.evaluate((at) => {
+    const events = window.serverEvents ?? []
+    const starts = events.flatMap((e, i) => (e.type === 'asr' ? [i] : []))
+    const from = starts[at] ?? events.length
+    const to = starts[at + 1] ?? events.length
+    return events
+      .slice(from, to)
+      .filter((e) => e.type === 'message' && typeof e.data === 'object')
+      .map((e) => (e.data as { content: string }).content)
+      .join('')
+  }, index)
 
 test.describe('a voice turn reaches the app', () => {
-  test('asr, the streamed reply, and its speech', async ({ page, baseURL }) => {
-    const lines: string[] = []
-    page.on('console', (m) => lines.push(m.text()))
-    const token = await loggedIn(page)
-    await speakToAgent(baseURL as string, token, '你好')
-    await turnEnded(page)
+  test('asr, the streamed reply, and its speech', async ({ page }) => {
+    await recordSpeech(page)
+    await loggedIn(page)
+    await spokenTurn(page, '你好')
     const events = await page.evaluate(() => window.serverEvents ?? [])
     expect(events[0]).toEqual({ type: 'asr', data: '你好' })
-    const pieces = events.filter((e) => e.type === 'message' && typeof e.data === 'object')
-    const joined = pieces.map((e) => (e.data as { content: string }).content).join('')
+    const joined = await replyOf(page, 0)
     expect(joined.length).toBeGreaterThan(0)
-    // The joined answer goes to the speech engine once (headless Chromium has no voice to say it with).
-    await expect.poll(() => lines.filter((l) => l === `tts 播放 ${joined}`)).toHaveLength(1)
+    // The joined answer goes to the speech engine once.
+    await expect.poll(() => page.evaluate(() => window.spoken)).toEqual([joined])
   })
 
   test('an agent with a service voice: its reply audio plays in the page and the stage returns to 0', async ({
     page,
-    baseURL,
   }) => {
-    const token = await loggedIn(page)
-    await speakToAgent(baseURL as string, token, '天空为什么是蓝色的', 4)
-    await turnEnded(page)
+    await loggedIn(page)
+    await spokenTurn(page, '百科博士天空为什么是蓝色的')
     await expect.poll(() => page.evaluate(() => window.stages?.at(-1)), { timeout: 15_000 }).toBe(0)
     expect(await page.evaluate(() => window.stages)).toContain(4)
     expect(await page.evaluate(() => window.ostraDev?.player.isPlayingUrl)).toBe(false)
   })
 
-  test('"打开手电筒" runs the torch action, shown in the phone log', async ({ page, baseURL }) => {
-    const token = await loggedIn(page)
-    await speakToAgent(baseURL as string, token, '打开手电筒')
-    await turnEnded(page)
+  test('"打开手电筒" runs the torch action, shown in the phone log', async ({ page }) => {
+    await loggedIn(page)
+    await spokenTurn(page, '打开手电筒')
     await page.getByTestId('phone-log-toggle').click()
     const rows = page.getByTestId('phone-log-row')
     await expect(rows.filter({ hasText: 'torch' }).first()).toBeVisible()
+  })
+
+  test('a press while a reply is spoken silences it at once; the next turn speaks only its own answer', async ({
+    page,
+  }) => {
+    await recordSpeech(page)
+    await loggedIn(page)
+    await spokenTurn(page, '讲个故事')
+    const first = await replyOf(page, 0)
+    await expect.poll(() => page.evaluate(() => window.spoken)).toEqual([first])
+    const cancelsBefore = (await page.evaluate(() => window.cancels)) ?? 0
+    // The accessory's voice key goes down while the answer is still being said.
+    const before = await endMarkers(page)
+    await sayThroughAccessory(page, '你好')
+    await expect.poll(() => page.evaluate(() => window.cancels)).toBeGreaterThan(cancelsBefore)
+    await expect.poll(() => endMarkers(page), { timeout: 15_000 }).toBe(before + 1)
+    const second = await replyOf(page, 1)
+    expect(second.length).toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => window.spoken)).toEqual([first, second])
+  })
+
+  test('a press while a reply is still streaming drops the rest of it: only the next answer is spoken', async ({
+    page,
+  }) => {
+    await recordSpeech(page)
+    await loggedIn(page)
+    // The voice key goes down again the moment the first piece of the reply arrives.
+    await page.evaluate(() => {
+      const off = window.ostraDev?.socketService.messageStream.subscribe((event) => {
+        if (event.type !== 'message' || typeof event.data !== 'object') return
+        off?.()
+        document.querySelector<HTMLButtonElement>('[data-testid="sim-say"]')?.click()
+      })
+    })
+    await sayThroughAccessory(page, '讲个故事')
+    // The panel says what is in its field when the key goes down: the next phrase waits there.
+    await page.getByTestId('sim-utterance').fill('你好')
+    const asrs = () => page.evaluate(() => window.serverEvents?.filter((e) => e.type === 'asr').length)
+    await expect.poll(asrs, { timeout: 15_000 }).toBe(2)
+    await expect.poll(() => endMarkers(page), { timeout: 15_000 }).toBeGreaterThan(0)
+    const second = await replyOf(page, 1)
+    expect(second.length).toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => window.spoken)).toEqual([second])
   })
 })
