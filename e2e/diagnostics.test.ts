@@ -1,0 +1,62 @@
+import { readFile } from 'node:fs/promises'
+import { expect, type Page, test } from '@playwright/test'
+import { agreeOnce, devHandle, logIn, uniquePhone } from './support/app.ts'
+
+async function withAccessory(page: Page) {
+  await agreeOnce(page)
+  await page.goto('/')
+  await logIn(page, uniquePhone())
+  await devHandle(page)
+  await page.getByTestId('sim-toggle').click()
+  await expect(page.getByTestId('home-link')).toHaveText('已连接', { timeout: 15_000 })
+}
+
+async function openDiagnostics(page: Page) {
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '我的' }).click()
+  await page.getByRole('button', { name: '设置', exact: true }).click()
+  await page.getByTestId('setting-page').getByRole('button', { name: '诊断信息' }).click()
+  const screen = page.getByTestId('diagnostics-page')
+  await expect(screen.getByTestId('diagnostics')).toBeVisible()
+  return screen
+}
+
+test('a dropped link and a click are on the 诊断信息 timeline, and 导出 downloads JSON Lines', async ({
+  page,
+}) => {
+  await withAccessory(page)
+  await page.getByTestId('sim-drop').click()
+  await expect(page.getByTestId('home-link')).not.toHaveText('已连接', { timeout: 10_000 })
+  await page.getByTestId('sim-restore').click()
+  await expect(page.getByTestId('home-link')).toHaveText('已连接', { timeout: 15_000 })
+  await page.getByTestId('sim-click-1').click()
+  await expect
+    .poll(() => page.evaluate(() => window.ostraDev?.journal.ofKind('key').map((e) => e.name)), {
+      timeout: 10_000,
+    })
+    .toContain('action')
+  await page.getByTestId('sim-toggle').click()
+
+  const screen = await openDiagnostics(page)
+  const rows = screen.getByTestId('diagnostics-row')
+  await screen.getByRole('button', { name: '连接', exact: true }).click()
+  await expect(rows.filter({ hasText: '连接断开' }).first()).toBeVisible()
+  await expect(screen.getByTestId('summary-drops')).toHaveText('1 次')
+
+  await screen.getByRole('button', { name: '按键' }).click()
+  await expect(rows.first()).toContainText(/单击 → 功能 \d+：/)
+  await expect(rows.filter({ hasText: '单击' })).toHaveCount(2)
+  expect(await rows.evaluateAll((all) => all.map((r) => (r as HTMLElement).dataset.group))).toEqual([
+    '按键',
+    '按键',
+  ])
+
+  const download = page.waitForEvent('download')
+  await screen.getByTestId('diagnostics-export').click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/^ostra-diagnostics-\d{8}-\d{6}\.jsonl$/)
+  const lines = (await readFile(await file.path(), 'utf8')).trimEnd().split('\n')
+  const parsed = lines.map((line) => JSON.parse(line))
+  expect(parsed[0]).toMatchObject({ journal: 'ostra-diagnostics', count: lines.length - 1 })
+  const names = parsed.slice(1).map((e) => `${e.kind}.${e.name}`)
+  expect(names).toEqual(expect.arrayContaining(['link.drop', 'link.ready', 'key.click', 'key.action']))
+})
