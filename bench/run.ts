@@ -11,6 +11,8 @@
  * 7. The app chooser with 300 apps: first rows from the cache and from a cold load, search, cache size
  *    (bench/apps.ts).
  * 6. The home screen with 10,000 messages while a reply streams, and its list's redraws (bench/homeBench.ts).
+ * 8. The diagnostics journal: one event's record, its size when full, a full export in Chromium
+ *    (bench/diagnostics.ts).
  */
 import { performance } from 'node:perf_hooks'
 import { connectedUser, startHarness } from '../service/test/harness.ts'
@@ -26,6 +28,7 @@ import { FakeKeyValueStore, FakeSecureStore } from '../src/test/fakes.ts'
 import { Toaster } from '../src/util/toaster.ts'
 import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
 import { appsReport, measureApps } from './apps.ts'
+import { diagnosticsReport, measureDiagnostics } from './diagnostics.ts'
 import { homeReport, measureHome } from './homeBench.ts'
 import { measureStartup, startupReport } from './startup.ts'
 import { utteranceReport } from './utterance.ts'
@@ -161,6 +164,7 @@ const recognition = utteranceReport()
 const startup = await measureStartup()
 const apps = await measureApps()
 const home = await measureHome()
+const diagnostics = await measureDiagnostics()
 console.log = quiet
 console.log('device link benchmark')
 console.log(`  audio packets handled:        ${Math.round(throughput.audioRate).toLocaleString()} /s`)
@@ -174,4 +178,5 @@ for (const line of recognition) console.log(line)
 for (const line of startupReport(startup)) console.log(line)
 for (const line of appsReport(apps)) console.log(line)
 for (const line of homeReport(home)) console.log(line)
+for (const line of diagnosticsReport(diagnostics)) console.log(line)
 process.exit(0)
