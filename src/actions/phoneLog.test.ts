@@ -81,7 +81,10 @@ describe('PhoneLog as a view on the journal', () => {
     [['tel:13800138000'], 'tel:…'],
     [['com.tencent.mm', 0.6, true], 'com.tencent.mm, 0.6, true'],
     [['打开微信给妈妈打电话'], '‹10字›'],
-    [[{ number: '13800138000' }], '{…}'],
+    [
+      [{ number: '13800138000', packageName: 'com.tencent.mm', extra: { a: 1 } }],
+      '{number=‹11字›, packageName=com.tencent.mm, extra=…}',
+    ],
   ])('keeps no number or words of the arguments %j', (args, detail) => {
     const log = newLog()
     const port = loggedPort('launcher', { launch: (..._a: unknown[]) => undefined }, log)

@@ -34,7 +34,12 @@ export function summarize(value: unknown): string {
     return codeText.test(value) ? value : `‹${value.length}字›`
   }
   if (Array.isArray(value)) return `[${value.length}]`
-  return '{…}'
+  if (typeof value !== 'object') return typeof value
+  // One level of an options object, each field summarised like an argument.
+  const fields = Object.entries(value as Record<string, unknown>)
+    .slice(0, 4)
+    .map(([key, field]) => `${key}=${typeof field === 'object' && field !== null ? '…' : summarize(field)}`)
+  return `{${fields.join(', ')}}`
 }
 
 /**
