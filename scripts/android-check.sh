@@ -106,11 +106,21 @@ elif fetch_android_jar && fetch_cordova; then
   fi
   capacitor_java=$root/node_modules/@capacitor/android/capacitor/src/main/java
 
-  # The stubs as classes for kotlinc (stubs come before android.jar, which they shadow). The camera's
-  # Java stand-ins of its Kotlin classes stay out: javac alone uses them, while that Kotlin is pending.
-  find "$root/$here/stubs" -name '*.java' -not -path '*/com/capacitorjs/*' > "$work/stubs.txt"
+  # The stubs as classes for kotlinc (stubs come before android.jar, which they shadow); the Kotlin stubs
+  # (the Ionic libraries and core-ktx) compile against them, with the real kotlinx-coroutines that the
+  # kotlin-compiler distribution ships.
+  coroutines=$root/node_modules/kotlin-compiler/lib/kotlinx-coroutines-core-jvm.jar
+  find "$root/$here/stubs" -name '*.java' > "$work/stubs.txt"
   javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -d "$work/stubs" -cp "$patched" \
     -sourcepath "$cordova_src:$capacitor_java" @"$work/stubs.txt"
+  # shellcheck disable=SC2046
+  if ! "$kotlinc" $(find "$root/$here/stubs-kotlin" -name '*.kt' | sort) -no-stdlib \
+    -cp "$work/stubs:$patched:$stdlib:$coroutines" -jvm-target 17 -nowarn -d "$work/stubs" > "$work/kotlinc.log" 2>&1; then
+    grep -v '^warning:' "$work/kotlinc.log"
+    echo "   the Kotlin stubs do not compile"
+    exit 1
+  fi
+  libs=$stdlib:$coroutines
 
   sources=$work/sources.txt
   find "$capacitor_java" -name '*.java' > "$sources"
@@ -125,16 +135,11 @@ elif fetch_android_jar && fetch_cordova; then
     java_count=$((java_count + count))
     kt=$(find "$dir/src/main" -name '*.kt' | sort)
     [ -z "$kt" ] && { echo "   $name: $count Java files"; continue; }
-    pending=$(awk -v n="$name" '$1 == n { $1 = ""; sub(/^ /, ""); print }' "$here/kotlin-pending.txt")
-    if [ -n "$pending" ]; then
-      echo "   $name: $count Java files; its $(echo "$kt" | wc -l) Kotlin files NOT COMPILED: $pending"
-      continue
-    fi
     out=$work/kotlin/$(echo "$name" | tr '/@' '__')
     # kotlinc reads the plugin's own Java and Capacitor's as sources for their declarations.
     # shellcheck disable=SC2046
     if ! "$kotlinc" $kt $(find "$dir/src/main" -name '*.java') $(find "$capacitor_java" -name '*.java') \
-      -no-stdlib -cp "$work/stubs:$patched:$stdlib" -jvm-target 17 -nowarn -d "$out" > "$work/kotlinc.log" 2>&1; then
+      -no-stdlib -cp "$work/stubs:$patched:$libs" -jvm-target 17 -nowarn -d "$out" > "$work/kotlinc.log" 2>&1; then
       grep -v '^warning:' "$work/kotlinc.log"
       echo "   $name: the Kotlin does not compile"
       exit 1
@@ -156,9 +161,9 @@ elif fetch_android_jar && fetch_cordova; then
   javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -Xprefer:source -Xmaxerrs 200 \
     -processorpath "$work/api-levels" \
     -Xplugin:"ApiLevels $root/$here/api-additions.txt $min_sdk $root/node_modules/ $root/android/app/src/main/java/" \
-    -d "$work/classes" -cp "$patched${kotlin_out}:$stdlib" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
+    -d "$work/classes" -cp "$patched${kotlin_out}:$libs" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
   echo "   compiled $(wc -l < "$sources") Java files (Capacitor $(find "$capacitor_java" -name '*.java' | wc -l), plugins $java_count, app $app_count) and $kotlin_count Kotlin files"
-  java "$here/PluginRules.java" "$work/classes$kotlin_out" "$work/stubs:$cache/android-23.jar:$stdlib"
+  java "$here/PluginRules.java" "$work/classes$kotlin_out" "$work/stubs:$cache/android-23.jar:$libs"
 else
   skip "$skip_reason"
 fi

@@ -4,6 +4,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
 import androidx.activity.result.ActivityResult;
+import androidx.activity.result.IntentSenderRequest;
 import androidx.activity.result.PickVisualMediaRequest;
 import java.util.List;
 import java.util.Map;
@@ -15,6 +16,25 @@ public final class ActivityResultContracts {
     public static final class StartActivityForResult extends ActivityResultContract<Intent, ActivityResult> {
 
         public Intent createIntent(Context context, Intent input) {
+            throw new RuntimeException("Stub!");
+        }
+
+        public ActivityResult parseResult(int resultCode, Intent intent) {
+            throw new RuntimeException("Stub!");
+        }
+    }
+
+    public static final class StartIntentSenderForResult extends ActivityResultContract<IntentSenderRequest, ActivityResult> {
+
+        public static final String ACTION_INTENT_SENDER_REQUEST = "androidx.activity.result.contract.action.INTENT_SENDER_REQUEST";
+        public static final String EXTRA_INTENT_SENDER_REQUEST = "androidx.activity.result.contract.extra.INTENT_SENDER_REQUEST";
+        public static final String EXTRA_SEND_INTENT_EXCEPTION = "androidx.activity.result.contract.extra.SEND_INTENT_EXCEPTION";
+
+        public StartIntentSenderForResult() {
+            throw new RuntimeException("Stub!");
+        }
+
+        public Intent createIntent(Context context, IntentSenderRequest input) {
             throw new RuntimeException("Stub!");
         }
 
