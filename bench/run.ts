@@ -30,6 +30,7 @@ import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
 import { appsReport, measureApps } from './apps.ts'
 import { diagnosticsReport, measureDiagnostics } from './diagnostics.ts'
 import { homeReport, measureHome } from './homeBench.ts'
+import { measureQuiet, quietReport } from './quietBench.ts'
 import { measureStartup, startupReport } from './startup.ts'
 import { utteranceReport } from './utterance.ts'
 
@@ -165,6 +166,7 @@ const startup = await measureStartup()
 const apps = await measureApps()
 const home = await measureHome()
 const diagnostics = await measureDiagnostics()
+const quietOnPress = await measureQuiet()
 console.log = quiet
 console.log('device link benchmark')
 console.log(`  audio packets handled:        ${Math.round(throughput.audioRate).toLocaleString()} /s`)
@@ -179,4 +181,5 @@ for (const line of startupReport(startup)) console.log(line)
 for (const line of appsReport(apps)) console.log(line)
 for (const line of homeReport(home)) console.log(line)
 for (const line of diagnosticsReport(diagnostics)) console.log(line)
+for (const line of quietReport(quietOnPress)) console.log(line)
 process.exit(0)
