@@ -1,5 +1,6 @@
 import { isSuccess, messageOf } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
+import { loadFailedText } from '../ui/loadFailure'
 import { asList, asObject } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
@@ -52,7 +53,7 @@ export interface AgentListDeps {
  * and the page of the list. Answers that arrive after `dispose` are dropped.
  */
 /** Shown when the list could not be loaded and the service gave no reason. */
-export const agentsLoadFailedText = '加载失败，请检查网络后重试'
+export const agentsLoadFailedText = loadFailedText
 
 export class AgentList extends Observable {
   page = 1

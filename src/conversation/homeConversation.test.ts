@@ -172,22 +172,44 @@ describe('history pages', () => {
     expect(conversation.isLoadingMore).toBe(false)
   })
 
-  it('ends paging on an empty page and moves past a failed one without asking it again', async () => {
-    const { conversation, requests } = setup([
-      { code: 0, msg: '网络错误', data: null },
-      ok({ not: 'a list' }),
-      ok([{ id: 1 }, 'text']),
-      ok([]),
+  it.each([
+    ['a refusal', { code: 0, msg: '网络错误', data: null }, '网络错误'],
+    ['an answer that is not a list', ok({ not: 'a list' }), '加载失败，请检查网络后重试'],
+    ['a list with more than messages in it', ok([{ id: 1 }, 'text']), '加载失败，请检查网络后重试'],
+  ])(
+    'after %s says why and loads no further page until the failed one is asked again',
+    async (_, bad, reason) => {
+      const { conversation, requests } = setup([bad, ok(rows(1, 2)), ok([])])
+      await conversation.loadMore()
+      expect([conversation.historyError, conversation.hasMore, conversation.messages]).toEqual([
+        reason,
+        true,
+        [],
+      ])
+      await conversation.loadMore()
+      expect(requests.map((r) => r.page)).toEqual([2])
+
+      await conversation.retryHistory()
+      expect(conversation.historyError).toBeUndefined()
+      expect(conversation.messages).toHaveLength(2)
+      await conversation.loadMore()
+      expect(conversation.hasMore).toBe(false)
+      expect(requests.map((r) => r.page)).toEqual([2, 2, 3])
+    },
+  )
+
+  it('tells an empty history from one not loaded yet', async () => {
+    let answer: (value: Envelope) => void = () => {}
+    const { conversation } = setup([new Promise<Envelope>((resolve) => (answer = resolve))])
+    const load = conversation.loadhistory()
+    expect(conversation.historyLoaded).toBe(false)
+    answer(ok([]))
+    await load
+    expect([conversation.historyLoaded, conversation.historyError, conversation.hasMore]).toEqual([
+      true,
+      undefined,
+      false,
     ])
-    await conversation.loadMore()
-    await conversation.loadMore()
-    await conversation.loadMore()
-    expect(conversation.hasMore).toBe(true)
-    expect(conversation.messages).toHaveLength(0)
-    await conversation.loadMore()
-    expect(conversation.hasMore).toBe(false)
-    await conversation.loadMore()
-    expect(requests.map((r) => r.page)).toEqual([2, 3, 4, 5])
   })
 
   it('dismisses the overlay of a failed first page, and drops a page that arrives after the screen closed', async () => {

@@ -1,8 +1,9 @@
 import { SmartModel } from '../agents/smartModel'
 import { MsgModel, msgFromAgent, msgFromUser } from '../realtime/msgModel'
-import { isSuccess } from '../server/envelope'
+import { type Envelope, isSuccess } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
 import { pageSize } from '../server/paging'
+import { loadFailureText } from '../ui/loadFailure'
 import { asObject, type JsonObject, readText } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
@@ -30,6 +31,10 @@ export class HomeConversation extends Observable {
   page = 1
   isLoadingMore = false
   hasMore = true
+  /** True once a history page has come back: an empty list before that says nothing yet. */
+  historyLoaded = false
+  /** Why the last history page could not be loaded; cleared when a page comes back. */
+  historyError: string | undefined = undefined
   showAiNotice = false
   private shown = true
   private unsubscribe?: () => void
@@ -37,6 +42,8 @@ export class HomeConversation extends Observable {
   private readonly keys = new WeakMap<MsgModel, number>()
   private nextKey = 0
   private readonly liveListeners = new Set<() => void>()
+  /** The history page whose load failed last (0: none), asked for again by `retryHistory`. */
+  private failedPage = 0
 
   constructor(private readonly deps: HomeConversationDeps) {
     super()
@@ -142,11 +149,14 @@ export class HomeConversation extends Observable {
     if (page === 1) this.deps.loading.show()
     const answer = await this.deps.http.postData('api/chat/roomInfo', { sort: 2, page, pageSize })
     if (page === 1) this.deps.loading.dismiss()
-    if (!isSuccess(answer) || !Array.isArray(answer.data)) return
+    if (!isSuccess(answer) || !Array.isArray(answer.data)) return this.historyFailed(page, answer)
     const objects = answer.data.map((item) => asObject(item))
     // A page with anything but message objects in it cannot be trusted: it is dropped whole.
-    if (objects.some((item) => item === undefined)) return
+    if (objects.some((item) => item === undefined)) return this.historyFailed(page, { code: 0, msg: '' })
     if (!this.shown) return
+    this.historyLoaded = true
+    this.historyError = undefined
+    this.failedPage = 0
     if (objects.length === 0) this.hasMore = false
     // A reply that arrived live while the page was on its way may be in the page too: one bubble per id.
     const shown = new Set(this.messages.filter((m) => m.id !== 'null').map((m) => m.id))
@@ -157,12 +167,37 @@ export class HomeConversation extends Observable {
     this.notify()
   }
 
+  /** A failed page is said, not shown as the end of the history; what is shown stays. */
+  private historyFailed(page: number, answer: Envelope): void {
+    if (!this.shown) return
+    this.failedPage = page
+    this.historyError = loadFailureText(answer)
+    this.notify()
+  }
+
+  /** "重新加载": the page that failed, once more. */
+  async retryHistory(): Promise<void> {
+    if (this.failedPage === 0 || this.isLoadingMore || !this.shown) return
+    this.page = this.failedPage
+    this.historyError = undefined
+    this.isLoadingMore = true
+    this.notify()
+    try {
+      await this.loadhistory()
+    } finally {
+      if (this.shown) {
+        this.isLoadingMore = false
+        this.notify()
+      }
+    }
+  }
+
   /**
-   * The next page, when the list reached its end. At most one is in flight; a page that fails is not
-   * asked again (the page number has moved on).
+   * The next page, when the list reached its end. At most one is in flight; after a failed page none
+   * follows until `retryHistory` has asked for the failed one again.
    */
   async loadMore(): Promise<void> {
-    if (this.isLoadingMore || !this.hasMore || !this.shown) return
+    if (this.isLoadingMore || !this.hasMore || !this.shown || this.historyError) return
     this.isLoadingMore = true
     this.notify()
     this.page += 1

@@ -89,14 +89,11 @@ describe('HistoryList paging', () => {
     expect(requests).toHaveLength(2)
   })
 
-  it('reads a group without "list" as empty and skips elements that are not objects', async () => {
+  it('skips elements that are not objects and shows no heading over a group without conversations', async () => {
     const { list, ok } = fakeService()
     void list.loadData()
-    await ok([{ date: '2026-01-01' }, 'noise', null, group('2026-01-02', 7)])
-    expect(agentsOn(list)).toEqual([
-      ['2026-01-01', []],
-      ['2026-01-02', [7]],
-    ])
+    await ok([{ date: '2026-01-01' }, 'noise', null, group('2026-01-02', 7), group('2026-01-03')])
+    expect(agentsOn(list)).toEqual([['2026-01-02', [7]]])
   })
 
   it('after a failed load shows the message, keeps the groups and asks for the same page next time', async () => {
@@ -106,21 +103,39 @@ describe('HistoryList paging', () => {
     void list.loadMore()
     await answer({ code: 0, msg: '连接错误，请检查网络' })
     expect(toasts).toEqual(['连接错误，请检查网络'])
+    expect(list.loadError).toBe('连接错误，请检查网络')
     expect(list.groups).toHaveLength(20)
     expect(list.hasMore).toBe(true)
     expect(list.isLoading).toBe(false)
 
-    void list.loadMore()
+    void list.retry()
     expect(requests.map((r) => r.body.page)).toEqual([1, 2, 2])
+    await ok([group('2026-02-01', 4)])
+    expect(list.loadError).toBeUndefined()
+    expect(list.groups).toHaveLength(21)
   })
 
-  it('refresh starts again at page 1 and drops the answer of a load it overtook', async () => {
-    const { list, requests, ok } = fakeService()
+  it.each([
+    ['the service gives a reason', { code: 0, msg: '服务繁忙' }, '服务繁忙'],
+    ['it gives none', { code: 0, msg: '' }, '加载失败，请检查网络后重试'],
+  ])('a failed first page is a failure, not an empty history, when %s', async (_, envelope, reason) => {
+    const { list, requests, answer, ok } = fakeService()
+    void list.loadData()
+    await answer(envelope)
+    expect([list.groups, list.loaded, list.loadError]).toEqual([[], false, reason])
+    void list.retry()
+    expect(requests.map((r) => r.body.page)).toEqual([1, 1])
+    await ok([])
+    expect([list.loaded, list.loadError]).toEqual([true, undefined])
+  })
+
+  it('refresh starts again at page 1, keeps what is shown until it answers, and drops an overtaken load', async () => {
+    const { list, requests, ok, answer } = fakeService()
     void list.loadData()
     await ok(days(20))
     void list.loadMore()
     const refreshed = list.refresh()
-    expect(list.groups).toEqual([])
+    expect(list.groups).toHaveLength(20)
     expect(list.page).toBe(1)
     await ok(days(20, 20)) // the overtaken page 2 arrives late
     await ok([group('2026-03-01', 5)])
@@ -129,6 +144,12 @@ describe('HistoryList paging', () => {
     expect(headings(list)).toEqual(['2026-03-01'])
     expect(list.isLoading).toBe(false)
     expect(list.hasMore).toBe(false)
+
+    // A refresh that fails takes nothing away.
+    void list.refresh()
+    await answer({ code: 0, msg: '连接错误，请检查网络' })
+    expect(headings(list)).toEqual(['2026-03-01'])
+    expect(list.loadError).toBe('连接错误，请检查网络')
   })
 
   it('drops answers that arrive after the screen closed', async () => {
@@ -169,16 +190,33 @@ describe('deleting a conversation', () => {
     expect(headings(list)).toEqual(['2026-01-03', '2026-01-03'])
   })
 
-  it('says a refusal and reloads, so the conversation the service kept comes back', async () => {
-    const { list, requests, toasts, ok, answer } = await loaded()
-    const deleted = list.deleteHistory(list.groups[2]?.list[1] as HistoryModel)
-    expect(agentsOn(list)[2]).toEqual(['2026-01-03', [1]])
-    await answer({ code: 0, msg: '日期格式不正确' })
-    expect(toasts).toEqual(['删除失败：日期格式不正确'])
-    expect(requests.at(-1)?.body).toEqual({ page: 1, pageSize: 20 })
-    await ok([group('2026-01-03', 1, 3)])
+  it.each([
+    ['refuses it', { code: 0, msg: '日期格式不正确' }, '删除失败：日期格式不正确'],
+    ['cannot be reached', { code: 0, msg: '' }, '删除失败，请检查网络后重试'],
+  ])(
+    'when the service %s, says so and puts the conversation back, without a reload',
+    async (_, envelope, text) => {
+      const { list, requests, toasts, answer } = await loaded()
+      const before = agentsOn(list)
+      const deleted = list.deleteHistory(list.groups[2]?.list[1] as HistoryModel)
+      expect(agentsOn(list)[2]).toEqual(['2026-01-03', [1]])
+      await answer(envelope)
+      await deleted
+      expect(toasts).toEqual([text])
+      expect(agentsOn(list)).toEqual(before)
+      expect(requests.map((r) => r.path)).toEqual(['api/chat/chatList', 'api/chat/chatDelete'])
+    },
+  )
+
+  it('a deleted conversation stays deleted when the first page comes back, and a new one of that day shows', async () => {
+    const { list, ok } = await loaded()
+    const deleted = list.deleteHistory(list.groups[1]?.list[0] as HistoryModel)
+    await ok(null)
     await deleted
-    expect(agentsOn(list)).toEqual([['2026-01-03', [1, 3]]])
+    expect(headings(list)).toEqual(['2026-01-03', '2026-01-03'])
+    void list.refresh()
+    await ok([group('2026-01-02', 1)])
+    expect(agentsOn(list)).toEqual([['2026-01-02', [1]]])
   })
 
   it('leaves groups untouched by the delete as the same objects', () => {

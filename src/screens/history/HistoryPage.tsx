@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react'
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react'
 import { chatbubbleEllipsesOutline } from 'ionicons/icons'
 import { useEffect, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
@@ -14,8 +14,31 @@ import './history.css'
 import { BackHeader } from '../../ui/BackHeader'
 import { useOpen } from '../../ui/useScreenResult'
 
-/** A spinner after the last group while another page may follow. */
-function ListFooter({ context }: { context?: { hasMore: boolean } }) {
+interface FooterContext {
+  hasMore: boolean
+  loadError: string | undefined
+  list: HistoryList
+}
+
+/** Why a load failed, with the way to ask again; what was shown stays above it. */
+function LoadFailure({ reason, list, more }: { reason: string; list: HistoryList; more?: boolean }) {
+  return (
+    <div
+      className={more ? 'history-failure history-failure-more' : 'history-failure'}
+      role="alert"
+      data-testid="history-load-error"
+    >
+      <p>{reason}</p>
+      <IonButton fill="outline" onClick={() => void list.retry()}>
+        重新加载
+      </IonButton>
+    </div>
+  )
+}
+
+/** After the last group: a failed page's reason, or a spinner while another page may follow. */
+function ListFooter({ context }: { context?: FooterContext }) {
+  if (context?.loadError) return <LoadFailure reason={context.loadError} list={context.list} more />
   return context?.hasMore ? (
     <div className="history-more">
       <IonSpinner aria-label="加载更多" />
@@ -56,6 +79,8 @@ export default function HistoryPage() {
   const groups = useObservable(list, (l) => l.groups)
   const hasMore = useObservable(list, (l) => l.hasMore)
   const isLoading = useObservable(list, (l) => l.isLoading)
+  const loadError = useObservable(list, (l) => l.loadError)
+  const loaded = useObservable(list, (l) => l.loaded)
   const contentRef = useRef<HTMLIonContentElement>(null)
   const [scroller, setScroller] = useState<HTMLElement | null>(null)
 
@@ -90,7 +115,9 @@ export default function HistoryPage() {
           <div className="history-more">
             <IonSpinner aria-label="加载中" />
           </div>
-        ) : empty ? (
+        ) : empty && loadError ? (
+          <LoadFailure reason={loadError} list={list} />
+        ) : empty && !loaded ? null : empty ? (
           <button type="button" className="history-empty" onClick={() => void list.refresh()}>
             <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
             <span>暂无消息</span>
@@ -111,7 +138,7 @@ export default function HistoryPage() {
                 </div>
               )
             }
-            context={{ hasMore }}
+            context={{ hasMore, loadError, list }}
             components={{ Footer: ListFooter }}
           />
         ) : null}

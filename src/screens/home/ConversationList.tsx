@@ -10,6 +10,10 @@ import { MessageRow } from './MessageRow'
 interface ListContext {
   hasMore: boolean
   isLoadingMore: boolean
+  empty: boolean
+  historyLoaded: boolean
+  historyError: string | undefined
+  retry: () => void
 }
 
 /** The room the pinned header takes at the top of the list while it is open. */
@@ -17,8 +21,28 @@ function HeaderSpace() {
   return <div style={{ height: headerMaxHeight }} aria-hidden="true" />
 }
 
-/** After the last message while more pages may exist: a spinner during a load, else the end text. */
+/**
+ * After the last message: why a page failed (with "重新加载"), the hint of an empty conversation, or, while
+ * more pages may exist, a spinner during a load, else the end text.
+ */
 function LoadMoreIndicator({ context }: { context?: ListContext }) {
+  if (context?.historyError) {
+    return (
+      <div className="home-load-failed" role="alert" data-testid="home-load-error">
+        <p>{context.historyError}</p>
+        <button type="button" className="home-retry" onClick={context.retry}>
+          重新加载
+        </button>
+      </div>
+    )
+  }
+  if (context?.empty && context.historyLoaded && !context.isLoadingMore) {
+    return (
+      <p className="home-empty-hint" data-testid="home-empty-hint">
+        按住配件按键说话
+      </p>
+    )
+  }
   if (!context?.hasMore) return <div className="home-list-end" />
   return (
     <div className="home-load-more" data-testid="home-load-more">
@@ -47,11 +71,18 @@ export const ConversationList = memo(function ConversationList({
   brokenAvatar,
   scrollerRef,
 }: ConversationListProps) {
-  const { messages, hasMore, isLoadingMore } = useObservable(
+  const { messages, hasMore, isLoadingMore, historyLoaded, historyError } = useObservable(
     conversation,
-    (c) => ({ messages: c.messages, hasMore: c.hasMore, isLoadingMore: c.isLoadingMore }),
+    (c) => ({
+      messages: c.messages,
+      hasMore: c.hasMore,
+      isLoadingMore: c.isLoadingMore,
+      historyLoaded: c.historyLoaded,
+      historyError: c.historyError,
+    }),
     { equal: shallowEqual },
   )
+  const retry = useCallback(() => void conversation.retryHistory(), [conversation])
   const itemContent = useCallback(
     (index: number, message: MsgModel) => (
       <MessageRow
@@ -73,7 +104,14 @@ export const ConversationList = memo(function ConversationList({
       data-testid="home-list"
       aria-label="对话"
       data={messages}
-      context={{ hasMore, isLoadingMore }}
+      context={{
+        hasMore,
+        isLoadingMore,
+        empty: messages.length === 0,
+        historyLoaded,
+        historyError,
+        retry,
+      }}
       components={components}
       computeItemKey={computeItemKey}
       itemContent={itemContent}
