@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       wsIdleTimeoutMs: 75_000,
       wsMaxPerToken: 3,
       listenBacklog: 4096,
+      logRequests: false,
     })
     expect(loadConfig({ APP_PORT: '4317' }).corsOrigin).toEqual([
       'http://127.0.0.1:4317',
@@ -65,6 +66,7 @@ describe('loadConfig', () => {
       LISTEN_BACKLOG: '1024',
       REPLY_PIECE_DELAY_MS: '0',
       TIME_ZONE: 'Asia/Shanghai',
+      LOG_REQUESTS: '1',
     })
     expect(config).toEqual({
       port: 9000,
@@ -94,6 +96,7 @@ describe('loadConfig', () => {
       listenBacklog: 1024,
       replyPieceDelayMs: 0,
       timeZone: 'Asia/Shanghai',
+      logRequests: true,
     })
     expect(loadConfig({ DATA_DIR: '/tmp/a', DB_PATH: '/tmp/b/c.db' }).dbPath).toBe('/tmp/b/c.db')
   })
@@ -113,6 +116,7 @@ describe('loadConfig', () => {
     ['APP_PORT', '0'],
     ['WS_MAX_PER_TOKEN', '0'],
     ['LISTEN_BACKLOG', '70000'],
+    ['LOG_REQUESTS', 'verbose'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)

@@ -53,6 +53,8 @@ export interface ServiceConfig {
   replyPieceDelayMs: number
   /** IANA zone that decides which calendar day a chat line belongs to. */
   timeZone: string
+  /** Logs one line per answered request (method, path, status, time); failures are logged regardless. */
+  logRequests: boolean
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data')
@@ -181,5 +183,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     listenBacklog: intSetting(env, 'LISTEN_BACKLOG', 4096, 1, 65_535),
     replyPieceDelayMs: intSetting(env, 'REPLY_PIECE_DELAY_MS', 150, 0, 10_000),
     timeZone: timeZoneSetting(env, 'TIME_ZONE'),
+    logRequests: boolSetting(env, 'LOG_REQUESTS', false),
   }
 }

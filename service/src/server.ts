@@ -181,11 +181,15 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, '接口不存在')))
 
-  app.addHook('onResponse', async (request, reply) => {
-    log(
-      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-    )
-  })
+  // A line per request only when asked for: at voice-turn rates the lines cost more than the turns'
+  // own work. Failures are logged where they happen (server errors above, refused forms in their route).
+  if (config.logRequests)
+    app.addHook('onResponse', (request, reply, done) => {
+      log(
+        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      )
+      done()
+    })
 
   await app.register(cors, {
     origin: config.corsOrigin,

@@ -31,6 +31,8 @@ export async function startHarness(options: ServiceOptions = {}): Promise<Harnes
     host: '127.0.0.1',
     timeZone: 'Asia/Shanghai',
     replyPieceDelayMs: 0,
+    // Tests read the request lines (e.g. to check that no token or code reaches the log).
+    logRequests: true,
     now: () => clock.now,
     log: (line) => logs.push(line),
     sms: { send: (message) => sms.push(message) },

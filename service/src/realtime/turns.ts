@@ -2,6 +2,7 @@ import type { AudioInput, Recogniser, Replier } from '../engine/types.js'
 import { findWakeWord } from '../engine/wake.js'
 import { absolute } from '../http/urls.js'
 import type { AgentRow } from '../storage/agents.js'
+import type { NewLine } from '../storage/chatLogs.js'
 import type { Store } from '../storage/store.js'
 import { dayKey } from '../time.js'
 import type { Hub } from './hub.js'
@@ -31,6 +32,11 @@ export interface TurnDeps {
   now: () => number
   timeZone: string
   log: (line: string) => void
+}
+
+/** The write of a turn's lines while it is still to be done. */
+interface TurnLines {
+  unwritten: (() => void) | null
 }
 
 /**
@@ -76,6 +82,20 @@ export class Turns {
   }
 
   private async run(request: TurnRequest, signal: AbortSignal): Promise<void> {
+    const turn: TurnLines = { unwritten: null }
+    const failures: unknown[] = []
+    await this.converse(request, signal, turn).catch((error: unknown) => failures.push(error))
+    // An interrupted or failed turn keeps what was sent of it.
+    try {
+      turn.unwritten?.()
+    } catch (error) {
+      // The account or agent deleted meanwhile takes the turn's lines with it.
+      if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') failures.push(error)
+    }
+    if (failures.length > 0) throw failures[0]
+  }
+
+  private async converse(request: TurnRequest, signal: AbortSignal, turn: TurnLines): Promise<void> {
     const { store, hub, recogniser, replier, now, timeZone } = this.deps
     const send = (frame: object) => {
       if (!signal.aborted) hub.send(request.tokenKey, frame)
@@ -98,15 +118,25 @@ export class Turns {
     const createtime = Math.floor(startedAt / 1000)
     const day = dayKey(startedAt, timeZone)
     const line = { userId: request.userId, smartId: agent.id, createtime, day }
-    store.chatLogs.add({
-      ...line,
-      type: 1,
-      content: heard ?? UNRECOGNISED,
-      isBobao: 0,
-      intentionType: 0,
-      turnOn: 0,
-      inputAudio: request.inputAudio ?? null,
-    })
+    // Both lines of the turn are written once, in one commit, when the turn ends (however it ends):
+    // the frames carry their ids before then, so the ids are reserved now, in the order of the lines.
+    const lines: Array<NewLine & { id: number }> = [
+      {
+        ...line,
+        id: store.chatLogs.reserveId(),
+        type: 1,
+        content: heard ?? UNRECOGNISED,
+        isBobao: 0,
+        intentionType: 0,
+        turnOn: 0,
+        inputAudio: request.inputAudio ?? null,
+      },
+    ]
+    const write = () => {
+      turn.unwritten = null
+      store.chatLogs.addReserved(lines)
+    }
+    turn.unwritten = write
 
     const voice = store.agents.voice(agent.speaker_id)
     const voiced = store.keySettings.switches(request.userId).helper_reply_type === 1
@@ -141,14 +171,17 @@ export class Turns {
       const { intention } = reply
       // An action's confirmation is marked 2 without "bobao_audio": the app then speaks its text itself
       // (an intention marked 1 would not be voiced at all).
-      const id = store.chatLogs.add({
+      const id = store.chatLogs.reserveId()
+      lines.push({
         ...line,
+        id,
         type: 2,
         content: intention.content,
         isBobao: 2,
         intentionType: intention.type,
         turnOn: intention.turnOn,
       })
+      write()
       send({
         type: 'intention',
         data: {
@@ -162,21 +195,31 @@ export class Turns {
       return
     }
 
-    let id: number | null = null
-    let content = ''
+    // The reply's line holds what has been sent of it; it is written with the user's line at the end.
+    let answer: (typeof lines)[number] | null = null
     for await (const piece of reply.pieces) {
       if (signal.aborted) return
       if (!piece) continue
-      content += piece
-      if (id === null)
-        id = store.chatLogs.add({ ...line, type: 2, content, isBobao, intentionType: 0, turnOn: 0 })
-      else store.chatLogs.setContent(id, content)
-      send({ type: 'message', data: message(id, piece, isBobao) })
+      if (answer === null) {
+        answer = {
+          ...line,
+          id: store.chatLogs.reserveId(),
+          type: 2,
+          content: '',
+          isBobao,
+          intentionType: 0,
+          turnOn: 0,
+        }
+        lines.push(answer)
+      }
+      answer.content += piece
+      send({ type: 'message', data: message(answer.id, piece, isBobao) })
     }
     if (signal.aborted) return
+    write()
 
-    if (id !== null && isBobao === 2) {
-      const audio = await replier.voice(content, agent.speaker_id)
+    if (answer !== null && isBobao === 2) {
+      const audio = await replier.voice(answer.content, agent.speaker_id)
       if (signal.aborted) return
       send({ type: 'reply', is_bobao: 2, bobao_audio: absolute(request.origin, audio) })
     }

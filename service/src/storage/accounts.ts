@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { type Prepared, prepared } from './prepared.js'
 import { DEFAULT_CHOICES, KEY_NAMES, SWITCH_DEFAULTS } from './seed.js'
 
 export interface UserRow {
@@ -22,51 +23,65 @@ export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 export const MAX_CODE_ATTEMPTS = 5
 
 export class Accounts {
-  constructor(private readonly db: Database.Database) {}
+  private readonly sql: Prepared
+
+  constructor(private readonly db: Database.Database) {
+    this.sql = prepared(db)
+  }
 
   user(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
   }
 
   userByMobile(mobile: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+    return this.sql('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
   }
 
   /** Creates a user with the default key choices and switches. */
   createUser(mobile: string, nowMs: number): UserRow {
     return this.db.transaction(() => {
       const id = Number(
-        this.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, nowMs)
-          .lastInsertRowid,
+        this.sql('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, nowMs).lastInsertRowid,
       )
-      const choice = this.db.prepare('INSERT INTO key_choices (user_id, key_name, type) VALUES (?, ?, ?)')
+      const choice = this.sql('INSERT INTO key_choices (user_id, key_name, type) VALUES (?, ?, ?)')
       for (const key of KEY_NAMES) choice.run(id, key, DEFAULT_CHOICES[key])
-      const sw = this.db.prepare('INSERT INTO user_switches (user_id, key, value) VALUES (?, ?, ?)')
+      const sw = this.sql('INSERT INTO user_switches (user_id, key, value) VALUES (?, ?, ?)')
       for (const [key, value] of Object.entries(SWITCH_DEFAULTS)) sw.run(id, key, value)
       return this.user(id) as UserRow
     })()
   }
 
-  updateProfile(userId: number, fields: { nickname?: string; avatar?: string; mobileBrand?: string }): void {
-    const update = this.db.prepare(
+  /**
+   * Sets the given fields; false when they already held those values, in which case nothing is
+   * written (the app sends its phone's brand with every voice turn).
+   */
+  updateProfile(
+    userId: number,
+    fields: { nickname?: string; avatar?: string; mobileBrand?: string },
+  ): boolean {
+    const update = this.sql(
       `UPDATE users SET
          nickname = COALESCE(@nickname, nickname),
          avatar = COALESCE(@avatar, avatar),
          mobile_brand = COALESCE(@mobileBrand, mobile_brand)
-       WHERE id = @id`,
+       WHERE id = @id AND (
+         nickname IS NOT COALESCE(@nickname, nickname)
+         OR avatar IS NOT COALESCE(@avatar, avatar)
+         OR mobile_brand IS NOT COALESCE(@mobileBrand, mobile_brand))`,
     )
-    update.run({
+    const result = update.run({
       id: userId,
       nickname: fields.nickname ?? null,
       avatar: fields.avatar ?? null,
       mobileBrand: fields.mobileBrand ?? null,
     })
+    return result.changes > 0
   }
 
   /** Moves the account to the number; false when another account holds it. */
   changeMobile(userId: number, mobile: string): boolean {
     try {
-      this.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+      this.sql('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
       return true
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
@@ -76,7 +91,7 @@ export class Accounts {
 
   /** The keys (token hashes) of the user's live and expired tokens: their sockets and voice turns. */
   tokenKeysOf(userId: number): string[] {
-    const rows = this.db.prepare('SELECT token_hash FROM tokens WHERE user_id = ?').all(userId) as Array<{
+    const rows = this.sql('SELECT token_hash FROM tokens WHERE user_id = ?').all(userId) as Array<{
       token_hash: string
     }>
     return rows.map((r) => r.token_hash)
@@ -89,41 +104,41 @@ export class Accounts {
   deleteUser(userId: number): void {
     this.db.transaction(() => {
       // The number's codes are the account's data too; without them the number starts afresh at once.
-      this.db
-        .prepare('DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)')
-        .run(userId)
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+      this.sql('DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)').run(userId)
+      this.sql('DELETE FROM users WHERE id = ?').run(userId)
     })()
   }
 
   issueToken(userId: number, nowMs: number, ttlMs: number): string {
     const token = randomBytes(32).toString('base64url')
-    this.db
-      .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), userId, nowMs, nowMs + ttlMs)
+    this.sql('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(token),
+      userId,
+      nowMs,
+      nowMs + ttlMs,
+    )
     return token
   }
 
   /** The user a live token belongs to. */
   userIdForToken(token: string, nowMs: number): number | null {
-    const row = this.db
-      .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-      .get(sha256(token), nowMs) as { user_id: number } | undefined
+    const row = this.sql('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').get(
+      sha256(token),
+      nowMs,
+    ) as { user_id: number } | undefined
     return row?.user_id ?? null
   }
 
   revokeToken(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+    this.sql('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
   }
 
   /** Sends made to a number since a moment (of one event, when given), newest first. */
   smsSentSince(mobile: string, sinceMs: number, event?: SmsEvent): number[] {
-    const rows = this.db
-      .prepare(
-        `SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? AND (? IS NULL OR event = ?)
+    const rows = this.sql(
+      `SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? AND (? IS NULL OR event = ?)
          ORDER BY created_at DESC`,
-      )
-      .all(mobile, sinceMs, event ?? null, event ?? null) as Array<{ created_at: number }>
+    ).all(mobile, sinceMs, event ?? null, event ?? null) as Array<{ created_at: number }>
     return rows.map((r) => r.created_at)
   }
 
@@ -141,16 +156,12 @@ export class Accounts {
   ): string {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(nowMs - 24 * 3600_000)
-      this.db
-        .prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0')
-        .run(mobile, event)
-      this.db
-        .prepare(
-          `INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at, user_id)
+      this.sql('DELETE FROM sms_codes WHERE created_at < ?').run(nowMs - 24 * 3600_000)
+      this.sql('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+      this.sql(
+        `INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at, user_id)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(mobile, event, sha256(`${mobile}:${event}:${code}`), nowMs, nowMs + ttlMs, requestedBy)
+      ).run(mobile, event, sha256(`${mobile}:${event}:${code}`), nowMs, nowMs + ttlMs, requestedBy)
     })()
     return code
   }
@@ -163,12 +174,10 @@ export class Accounts {
     nowMs: number,
     requestedBy: number | null = null,
   ): CodeCheck {
-    const row = this.db
-      .prepare(
-        `SELECT id, code_hash, expires_at, attempts FROM sms_codes
+    const row = this.sql(
+      `SELECT id, code_hash, expires_at, attempts FROM sms_codes
          WHERE mobile = ? AND event = ? AND used = 0 AND user_id IS ? ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(mobile, event, requestedBy) as
+    ).get(mobile, event, requestedBy) as
       | { id: number; code_hash: string; expires_at: number; attempts: number }
       | undefined
     if (!row) return 'missing'
@@ -176,10 +185,10 @@ export class Accounts {
     if (row.attempts >= MAX_CODE_ATTEMPTS) return 'locked'
     const given = Buffer.from(sha256(`${mobile}:${event}:${code}`), 'hex')
     if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+      this.sql('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
       return 'wrong'
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    this.sql('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
     return 'ok'
   }
 }

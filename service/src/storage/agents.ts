@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { type Prepared, prepared } from './prepared.js'
 
 export interface AgentRow {
   id: number
@@ -37,85 +38,81 @@ export interface AgentFields {
 }
 
 export class Agents {
-  constructor(private readonly db: Database.Database) {}
+  private readonly sql: Prepared
+
+  constructor(private readonly db: Database.Database) {
+    this.sql = prepared(db)
+  }
 
   /** A built-in agent or one of the user's own; undefined for anybody else's. */
   visible(userId: number, id: number): AgentRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM agents WHERE id = ? AND (owner_id IS NULL OR owner_id = ?)')
-      .get(id, userId) as AgentRow | undefined
+    return this.sql('SELECT * FROM agents WHERE id = ? AND (owner_id IS NULL OR owner_id = ?)').get(
+      id,
+      userId,
+    ) as AgentRow | undefined
   }
 
   /** Every agent the user can talk to: their own, newest first, then the built-in ones. */
   allVisible(userId: number): AgentRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM agents WHERE owner_id IS NULL OR owner_id = ?
+    return this.sql(
+      `SELECT * FROM agents WHERE owner_id IS NULL OR owner_id = ?
          ORDER BY owner_id IS NULL, CASE WHEN owner_id IS NULL THEN id ELSE -id END`,
-      )
-      .all(userId) as AgentRow[]
+    ).all(userId) as AgentRow[]
   }
 
   pageVisible(userId: number, page: number, pageSize: number): AgentRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM agents WHERE owner_id IS NULL OR owner_id = ?
+    return this.sql(
+      `SELECT * FROM agents WHERE owner_id IS NULL OR owner_id = ?
          ORDER BY owner_id IS NULL, CASE WHEN owner_id IS NULL THEN id ELSE -id END
          LIMIT ? OFFSET ?`,
-      )
-      .all(userId, pageSize, (page - 1) * pageSize) as AgentRow[]
+    ).all(userId, pageSize, (page - 1) * pageSize) as AgentRow[]
   }
 
   pageBuiltIn(page: number, pageSize: number): AgentRow[] {
-    return this.db
-      .prepare('SELECT * FROM agents WHERE owner_id IS NULL ORDER BY id LIMIT ? OFFSET ?')
-      .all(pageSize, (page - 1) * pageSize) as AgentRow[]
+    return this.sql('SELECT * FROM agents WHERE owner_id IS NULL ORDER BY id LIMIT ? OFFSET ?').all(
+      pageSize,
+      (page - 1) * pageSize,
+    ) as AgentRow[]
   }
 
   countOwn(userId: number): number {
-    return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM agents WHERE owner_id = ?').get(userId) as { n: number }
-    ).n
+    return (this.sql('SELECT COUNT(*) AS n FROM agents WHERE owner_id = ?').get(userId) as { n: number }).n
   }
 
   create(userId: number, fields: AgentFields, nowMs: number): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO agents (owner_id, name, avatar, intro, word, prompt, leave_word, speaker_id, created_at)
+    const result = this.sql(
+      `INSERT INTO agents (owner_id, name, avatar, intro, word, prompt, leave_word, speaker_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        fields.word,
-        fields.avatar,
-        fields.intro,
-        fields.word,
-        fields.prompt,
-        fields.leaveWord,
-        fields.speakerId,
-        nowMs,
-      )
+    ).run(
+      userId,
+      fields.word,
+      fields.avatar,
+      fields.intro,
+      fields.word,
+      fields.prompt,
+      fields.leaveWord,
+      fields.speakerId,
+      nowMs,
+    )
     return Number(result.lastInsertRowid)
   }
 
   /** Updates one of the user's own agents; false when it is not theirs. */
   update(userId: number, id: number, fields: AgentFields): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE agents SET name = ?, avatar = ?, intro = ?, word = ?, prompt = ?, leave_word = ?, speaker_id = ?
+    const result = this.sql(
+      `UPDATE agents SET name = ?, avatar = ?, intro = ?, word = ?, prompt = ?, leave_word = ?, speaker_id = ?
          WHERE id = ? AND owner_id = ?`,
-      )
-      .run(
-        fields.word,
-        fields.avatar,
-        fields.intro,
-        fields.word,
-        fields.prompt,
-        fields.leaveWord,
-        fields.speakerId,
-        id,
-        userId,
-      )
+    ).run(
+      fields.word,
+      fields.avatar,
+      fields.intro,
+      fields.word,
+      fields.prompt,
+      fields.leaveWord,
+      fields.speakerId,
+      id,
+      userId,
+    )
     return result.changes === 1
   }
 
@@ -125,26 +122,24 @@ export class Agents {
    */
   delete(userId: number, id: number): string[] | null {
     return this.db.transaction(() => {
-      const files = this.db
-        .prepare(
-          `SELECT avatar AS path FROM agents WHERE id = ? AND owner_id = ?
+      const files = this.sql(
+        `SELECT avatar AS path FROM agents WHERE id = ? AND owner_id = ?
            UNION SELECT input_audio FROM chat_logs WHERE smart_id = ? AND user_id = ? AND input_audio IS NOT NULL`,
-        )
-        .all(id, userId, id, userId) as Array<{ path: string }>
-      const deleted = this.db.prepare('DELETE FROM agents WHERE id = ? AND owner_id = ?').run(id, userId)
+      ).all(id, userId, id, userId) as Array<{ path: string }>
+      const deleted = this.sql('DELETE FROM agents WHERE id = ? AND owner_id = ?').run(id, userId)
       return deleted.changes === 1 ? files.map((f) => f.path) : null
     })()
   }
 
   voice(id: number): VoiceRow | undefined {
-    return this.db.prepare('SELECT * FROM voices WHERE id = ?').get(id) as VoiceRow | undefined
+    return this.sql('SELECT * FROM voices WHERE id = ?').get(id) as VoiceRow | undefined
   }
 
   voices(): VoiceRow[] {
-    return this.db.prepare('SELECT * FROM voices ORDER BY id').all() as VoiceRow[]
+    return this.sql('SELECT * FROM voices ORDER BY id').all() as VoiceRow[]
   }
 
   avatars(): AvatarRow[] {
-    return this.db.prepare('SELECT * FROM avatars ORDER BY id').all() as AvatarRow[]
+    return this.sql('SELECT * FROM avatars ORDER BY id').all() as AvatarRow[]
   }
 }

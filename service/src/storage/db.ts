@@ -9,6 +9,10 @@ export function openDatabase(dbPath: string, nowMs: number): Database.Database {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true })
   const db = new Database(dbPath)
   db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it returns, so whatever the service has acknowledged survives a
+  // crash or a power cut. (With WAL, SQLite's own default here is FULL for a new file but NORMAL when
+  // an existing one is opened.)
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   // Deleted rows are overwritten with zeros, so an account's data does not linger in free space.
