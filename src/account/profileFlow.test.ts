@@ -18,17 +18,42 @@ describe('ProfileFlow: the record shown', () => {
   it('starts from the placeholder, masked without garbage, and replaces it with the loaded profile', async () => {
     const kit = accountKit({ 'api/user/index': profile() })
     const flow = new ProfileFlow(kit.deps)
-    expect([flow.userModel.id, flow.showPhone]).toEqual([0, ''])
+    expect([flow.userModel.id, flow.showPhone, flow.loadState]).toEqual([0, '', 'loading'])
     await flow.loadUserInfo()
-    expect([flow.userModel.displayName, flow.showPhone]).toEqual(['小明', '138****8000'])
+    expect([flow.userModel.displayName, flow.showPhone, flow.loadState]).toEqual([
+      '小明',
+      '138****8000',
+      'loaded',
+    ])
   })
+
+  it.each([
+    ['the service gives a reason', { code: 0, msg: '连接错误，请检查网络' }, '连接错误，请检查网络'],
+    ['it gives none', { code: 0, msg: '' }, '加载失败，请检查网络后重试'],
+  ])(
+    'without a record, a failed load is a failure, not a user with ID 0, when %s',
+    async (_, answer, reason) => {
+      const kit = accountKit({ 'api/user/index': [answer, profile()] })
+      const flow = new ProfileFlow(kit.deps)
+      await flow.loadUserInfo()
+      expect([flow.loadState, flow.loadError]).toEqual(['failed', reason])
+      await flow.loadUserInfo()
+      expect([flow.loadState, flow.loadError, flow.userModel.displayName]).toEqual([
+        'loaded',
+        undefined,
+        '小明',
+      ])
+    },
+  )
 
   it('keeps the shown record when the profile cannot be loaded, silently', async () => {
     const kit = accountKit({ 'api/user/index': { code: 0, msg: '连接错误，请检查网络' } })
     const user = new UserModel(7, '13800138000', '旧', undefined, UserModel.placeholder().smartInfo)
     const flow = new ProfileFlow(kit.deps, user)
+    expect(flow.loadState).toBe('loaded')
     await flow.loadUserInfo()
     expect(flow.userModel).toBe(user)
+    expect(flow.loadState).toBe('loaded')
     expect(kit.toasts).toEqual([])
   })
 })

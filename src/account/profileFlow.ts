@@ -1,6 +1,7 @@
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
 import { dataObject, isSuccess, messageOf } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
+import { loadFailureText } from '../ui/loadFailure'
 import { readText } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
@@ -30,6 +31,10 @@ export function errorText(error: unknown): string {
 export class ProfileFlow extends Observable {
   userModel: UserModel
   showPhone: string
+  /** Whether the record shown is the user's: a placeholder shows until the first answer. */
+  loadState: 'loading' | 'loaded' | 'failed'
+  /** Why the profile could not be loaded (the service's reason, or the general text). */
+  loadError: string | undefined = undefined
   editingPhone = false
   newMobile = ''
   captcha = ''
@@ -37,9 +42,12 @@ export class ProfileFlow extends Observable {
 
   constructor(
     private readonly deps: ProfileDeps,
-    user: UserModel = UserModel.placeholder(),
+    /** The record the opener already holds, shown at once; none: a placeholder until the answer. */
+    user?: UserModel,
   ) {
     super()
+    this.loadState = user ? 'loaded' : 'loading'
+    user ??= UserModel.placeholder()
     this.userModel = user
     this.showPhone = maskMobile(user.mobile)
     this.sms = new SmsCodeRequest(deps, 'changemobile', () => this.notify())
@@ -60,11 +68,21 @@ export class ProfileFlow extends Observable {
     this.notify()
   }
 
-  /** Replaces the record with the service's; a failure leaves the shown one, silently. */
+  /**
+   * Replaces the record with the service's. A failure keeps the record shown; without a real one it says
+   * why (`loadError`), so a placeholder is never shown as the user's.
+   */
   async loadUserInfo(): Promise<void> {
     const answer = await this.deps.http.postData('api/user/index', {})
     const data = dataObject(answer)
-    if (!isSuccess(answer) || !data) return
+    if (!isSuccess(answer) || !data) {
+      if (this.loadState !== 'loaded') this.loadState = 'failed'
+      this.loadError = loadFailureText(answer)
+      this.notify()
+      return
+    }
+    this.loadState = 'loaded'
+    this.loadError = undefined
     this.userModel = UserModel.fromJson(data)
     this.showPhone = maskMobile(this.userModel.mobile)
     this.notify()

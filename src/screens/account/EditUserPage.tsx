@@ -2,8 +2,10 @@ import { IonActionSheet, IonAlert, IonContent, IonIcon } from '@ionic/react'
 import { camera, chevronForward, warning } from 'ionicons/icons'
 import { useEffect, useMemo, useState } from 'react'
 import { ProfileFlow } from '../../account/profileFlow'
+import { UserModel } from '../../account/userModel'
 import { useServices } from '../../app/servicesContext'
 import { BackHeader } from '../../ui/BackHeader'
+import { takeOver } from '../../ui/screenArguments'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useOpen, useOpenForResult, useScreenResult } from '../../ui/useScreenResult'
 import { textInputPath, textInputRoute } from './TextInputPage'
@@ -14,6 +16,7 @@ export const editUserPath = '/editUser'
 export const refreshUserInfo = 'refresh_userinfo'
 /** The service host's picture for a user without an avatar. */
 const defaultAvatarPath = '/assets/img/avatar.png'
+const isUserModel = (value: unknown): value is UserModel => value instanceof UserModel
 /** The app's own copy, for when the service host has none. */
 const bundledAvatar = 'assets/img/avatar.png'
 
@@ -26,7 +29,11 @@ export default function EditUserPage() {
   const { host, httpApi, screenResults, tokenSingle } = services
   const open = useOpen()
   const openForResult = useOpenForResult()
-  const flow = useMemo(() => new ProfileFlow(services), [services])
+  // The opener's record shows at once; the screen still asks for a fresh one.
+  const flow = useMemo(
+    () => new ProfileFlow(services, takeOver(screenResults, editUserPath, isUserModel)),
+    [services, screenResults],
+  )
   // Declared before the screen result, so that leaving by the system's back also asks for the reload
   // (unless the session has ended: there is nothing to reload then).
   useEffect(
@@ -54,10 +61,13 @@ export default function EditUserPage() {
       newMobile: f.newMobile,
       captcha: f.captcha,
       codeLabel: f.codeLabel,
+      loadState: f.loadState,
+      loadError: f.loadError,
     }),
     { sync: true, equal: shallowEqual },
   )
   const { user } = state
+  const known = state.loadState === 'loaded'
 
   const editNickName = async () => {
     const text = await openForResult<string>(
@@ -107,12 +117,25 @@ export default function EditUserPage() {
                 <IonIcon icon={camera} aria-hidden="true" />
               </button>
             </div>
-            <div className="account-names">
-              <div className="account-nickname" data-testid="edit-user-name">
-                {user.displayName}
+            {known ? (
+              <div className="account-names">
+                <div className="account-nickname" data-testid="edit-user-name">
+                  {user.displayName}
+                </div>
+                <div className="account-id">ID:{user.id}</div>
               </div>
-              <div className="account-id">ID:{user.id}</div>
-            </div>
+            ) : state.loadState === 'failed' ? (
+              <div className="account-names account-load-error" role="alert" data-testid="edit-user-error">
+                <p>{state.loadError}</p>
+                <button type="button" className="account-retry" onClick={() => void flow.loadUserInfo()}>
+                  重新加载
+                </button>
+              </div>
+            ) : (
+              <div className="account-names">
+                <div className="account-muted">正在加载…</div>
+              </div>
+            )}
             <button type="button" className="account-edit" onClick={() => void editNickName()}>
               <img src="assets/imgs/center/MARPPER.png" width={16} height={16} alt="" />
               编辑
@@ -127,7 +150,7 @@ export default function EditUserPage() {
                   {state.showPhone}
                 </div>
               </div>
-              <span className="account-verified">已验证</span>
+              {known ? <span className="account-verified">已验证</span> : null}
             </div>
             {state.editingPhone ? (
               <div className="account-phone-inputs">

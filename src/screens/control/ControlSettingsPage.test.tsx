@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { MemoryRouter } from 'react-router-dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServices } from '../../app/services'
@@ -14,7 +14,8 @@ afterEach(() => {
 
 function open(answer: unknown, path = '/controlSettings') {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  const { fetch, requests } = tableFetch({ 'api/user/commonOrder': answer })
+  const answers: Record<string, unknown> = { 'api/user/commonOrder': answer }
+  const { fetch, requests } = tableFetch(answers)
   const services = createServices(fakeHost(), { serviceOrigin: 'http://svc.test', fetch })
   render(
     <ServicesProvider services={services}>
@@ -23,7 +24,11 @@ function open(answer: unknown, path = '/controlSettings') {
       </MemoryRouter>
     </ServicesProvider>,
   )
-  return { requests, rows: () => within(screen.getByTestId('control-commands')).queryAllByRole('listitem') }
+  return {
+    answers,
+    requests,
+    rows: () => within(screen.getByTestId('control-commands')).queryAllByRole('listitem'),
+  }
 }
 
 const tiles = () =>
@@ -47,9 +52,10 @@ describe('ControlSettingsPage', () => {
     ])
   })
 
-  it('after a failed answer shows the header, the eight tiles and the card title with no rows', async () => {
-    const { requests, rows } = open({ code: 0, msg: '服务器错误' })
+  it('after a failed answer shows the header, the eight tiles, the card title and why, then 重新加载 fills it', async () => {
+    const { answers, requests, rows } = open({ code: 0, msg: '服务器错误' })
     await waitFor(() => expect(requests).toHaveLength(1))
+    expect((await screen.findByTestId('control-load-error')).textContent).toContain('服务器错误')
     expect(screen.getByText('语音控制更便捷')).toBeTruthy()
     expect(screen.getByText('支持多种智能设备控制和信息查询')).toBeTruthy()
     expect(tiles()).toEqual([
@@ -64,6 +70,17 @@ describe('ControlSettingsPage', () => {
     ])
     expect(screen.getByRole('heading', { name: '常用语音指令 示例' })).toBeTruthy()
     expect(rows()).toHaveLength(0)
+
+    answers['api/user/commonOrder'] = { code: 1, msg: '', data: [{ title: '打开手电筒' }] }
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }))
+    await waitFor(() => expect(rows().map((r) => r.textContent)).toEqual(['打开手电筒']))
+    expect(screen.queryByTestId('control-load-error')).toBeNull()
+  })
+
+  it('an empty answer says there are no examples, which a failure never does', async () => {
+    open({ code: 1, msg: '', data: [] })
+    expect((await screen.findByText('暂无示例指令')).tagName).toBe('P')
+    expect(screen.queryByTestId('control-load-error')).toBeNull()
   })
 
   it('marks the tile of the quick function it was opened for', () => {

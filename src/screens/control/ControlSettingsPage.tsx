@@ -1,8 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react'
-import { useEffect, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import { useLocation } from 'react-router-dom'
 import { useServices } from '../../app/servicesContext'
 import { isSuccess } from '../../server/envelope'
+import { loadFailureText } from '../../ui/loadFailure'
 import { readInt } from '../../util/json'
 import { type Command, commandsOf, functionTiles, tileOfQuickType } from './commands'
 import './controlSettings.css'
@@ -35,17 +36,29 @@ function CommandItem({ command, index }: { command: Command; index: number }) {
 export default function ControlSettingsPage() {
   const { http } = useServices()
   const [commands, setCommands] = useState<Command[]>([])
+  /** undefined while loading; then true, or the reason the commands could not be loaded. */
+  const [outcome, setOutcome] = useState<true | string | undefined>()
   const marked = tileOfQuickType(readInt(new URLSearchParams(useLocation().search).get('type')))
+
+  const load = useCallback(
+    (shown: () => boolean) =>
+      http.postData('api/user/commonOrder', {}).then((answer) => {
+        if (!shown()) return
+        // A failure keeps the commands shown and says why.
+        if (!isSuccess(answer)) return setOutcome(loadFailureText(answer))
+        setCommands(commandsOf(answer.data))
+        setOutcome(true)
+      }),
+    [http],
+  )
 
   useEffect(() => {
     let open = true
-    void http.postData('api/user/commonOrder', {}).then((answer) => {
-      if (open && isSuccess(answer)) setCommands(commandsOf(answer.data))
-    })
+    void load(() => open)
     return () => {
       open = false
     }
-  }, [http])
+  }, [load])
 
   return (
     <>
@@ -75,6 +88,16 @@ export default function ControlSettingsPage() {
               <CommandItem key={index} command={command} index={index} />
             ))}
           </ul>
+          {typeof outcome === 'string' ? (
+            <div className="control-load-error" role="alert" data-testid="control-load-error">
+              <p>{outcome}</p>
+              <button type="button" className="control-retry" onClick={() => void load(() => true)}>
+                重新加载
+              </button>
+            </div>
+          ) : outcome === true && commands.length === 0 ? (
+            <p className="control-empty">暂无示例指令</p>
+          ) : null}
         </section>
       </IonContent>
     </>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type AppRun, renderSignedInApp } from '../../test/appHarness'
+import { vibrationLockedText } from './MinePage'
 
 let run: AppRun | undefined
 
@@ -32,5 +33,25 @@ describe('MinePage key tiles', () => {
     await screen.findByTestId('mine-page')
     const tiles = screen.getAllByTestId('mine-key').map((tile) => tile.textContent)
     expect(tiles).toEqual(['单击地图', '双击手电筒', '三击', '四击'])
+  })
+
+  it('a tap on the vibration switch while power saving is on says why and changes nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    run = await renderSignedInApp({
+      'api/user/mySettings': {
+        code: 1,
+        msg: '',
+        data: { power_save_switch: '1', facility_shake_switch: '0' },
+      },
+    })
+    const { tokenSingle, toaster } = run.services
+    await waitFor(() => expect(tokenSingle.settings).toBeDefined())
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '我的' })))
+    const vibration = (await screen.findByRole('switch', { name: '设备震动开启或关闭' })) as HTMLInputElement
+    expect(vibration.getAttribute('aria-disabled')).toBe('true')
+    await act(async () => fireEvent.click(vibration))
+    expect(toaster.current.map((t) => t.text)).toEqual([vibrationLockedText])
+    expect(vibration.checked).toBe(false)
+    expect(run.sent('api/user/doSettings')).toEqual([])
   })
 })

@@ -17,6 +17,8 @@ import { useServices } from '../../app/servicesContext'
 import { dataObject, isSuccess } from '../../server/envelope'
 import type { LocalSetModel, SettingModel } from '../../session/settingsModels'
 import { batteryText } from '../../ui/battery'
+import { loadFailureText } from '../../ui/loadFailure'
+import { handOver } from '../../ui/screenArguments'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useOpenForResult } from '../../ui/useScreenResult'
 import { appNameOf } from '../device/keySettingsModel'
@@ -24,6 +26,8 @@ import { MineSwitches, type SwitchKey, switchRows } from './mineSwitches'
 import './minePage.css'
 
 const keyLabels = ['单击', '双击', '三击', '四击'] as const
+/** Why the vibration switch does not move while power saving is on. */
+export const vibrationLockedText = '省电模式开启时无法开关震动，请先关闭省电模式'
 /** The action that launches an app of the user's choice. */
 const launchAppCode = 8
 
@@ -46,9 +50,11 @@ const choices = (s: LocalSetModel | undefined): (SettingModel | undefined)[] =>
 
 /** The personal centre, the third tab: the user, the accessory's card, its switches, and the way on. */
 export default function MinePage() {
-  const { http, tokenSingle, bleManager, toaster, httpApi } = useServices()
+  const { http, tokenSingle, bleManager, toaster, httpApi, screenResults } = useServices()
   const openForResult = useOpenForResult()
-  const [user, setUser] = useState(UserModel.placeholder)
+  const [user, setUser] = useState<UserModel | undefined>()
+  const [userError, setUserError] = useState<string | undefined>()
+  const [settingsError, setSettingsError] = useState<string | undefined>()
   const [avatarFailed, setAvatarFailed] = useState(false)
   const [localSettings, setLocalSettings] = useState<LocalSetModel | undefined>()
   const switches = useMemo(
@@ -65,8 +71,14 @@ export default function MinePage() {
   const loadUserInfo = useCallback(
     async (shown: () => boolean = () => true) => {
       const answer = await http.postData('api/user/index', {})
-      if (!isSuccess(answer) || !shown()) return
-      setUser(UserModel.fromJson(dataObject(answer) ?? {}))
+      if (!shown()) return
+      const data = dataObject(answer)
+      if (!isSuccess(answer) || !data) {
+        setUserError(loadFailureText(answer))
+        return
+      }
+      setUser(UserModel.fromJson(data))
+      setUserError(undefined)
       setAvatarFailed(false)
     },
     [http],
@@ -86,13 +98,28 @@ export default function MinePage() {
     }
   }, [loadUserInfo, loadSettings])
 
+  // Without a settings record (the home tab's load failed), the key tiles would show nothing as if no
+  // action were set: the card says so and asks again.
+  const reloadSettings = async () => {
+    const answer = await http.postData('api/user/mySettings', {})
+    if (!isSuccess(answer)) {
+      setSettingsError(loadFailureText(answer))
+      return
+    }
+    setSettingsError(undefined)
+    await tokenSingle.saveSettings(dataObject(answer) ?? {})
+    loadSettings()
+  }
+
   const listRowTap = async (path: string) => {
+    // The profile screen shows the record this screen holds at once, and refreshes it itself.
+    if (path === '/editUser' && user) handOver(screenResults, '/editUser', user)
     const result = await openForResult(path)
     if (result === 'refresh_settings') loadSettings()
     else if (result === 'refresh_userinfo') void loadUserInfo()
   }
 
-  const avatar = !avatarFailed && user.avatar ? httpApi.fullUrl(user.avatar) : httpApi.defaultImg()
+  const avatar = !avatarFailed && user?.avatar ? httpApi.fullUrl(user.avatar) : httpApi.defaultImg()
   const battery = link.battery
 
   return (
@@ -122,6 +149,14 @@ export default function MinePage() {
       </IonHeader>
       <IonContent>
         <div className="mine-body">
+          {userError ? (
+            <div className="mine-load-error" role="alert" data-testid="mine-user-error">
+              <p>个人资料加载失败：{userError}</p>
+              <button type="button" className="mine-retry" onClick={() => void loadUserInfo()}>
+                重新加载
+              </button>
+            </div>
+          ) : null}
           <section className="mine-card" aria-label="我的设备">
             <div className="mine-card-left">
               <button
@@ -150,6 +185,14 @@ export default function MinePage() {
                 <IonIcon icon={bluetoothOutline} aria-hidden="true" />
                 <span data-testid="mine-link">{link.connected ? '已连接' : '未连接'}</span>
               </div>
+              {localSettings ? null : (
+                <div className="mine-keys-missing" role="status" data-testid="mine-keys-missing">
+                  <p>{settingsError ? `按键设置加载失败：${settingsError}` : '按键设置尚未加载'}</p>
+                  <button type="button" className="mine-retry" onClick={() => void reloadSettings()}>
+                    重新加载
+                  </button>
+                </div>
+              )}
               <ul className="mine-keys" aria-label="按键功能">
                 {keyLabels.map((label, index) => {
                   const choice = choices(localSettings)[index]
@@ -186,9 +229,21 @@ export default function MinePage() {
                     role="switch"
                     aria-checked={switches.isOn(row.key)}
                     checked={switches.isOn(row.key)}
-                    disabled={disabled}
+                    // Not `disabled`: a tap on it says why it does not move.
+                    aria-disabled={disabled || undefined}
+                    aria-describedby={disabled ? 'mine-shake-locked' : undefined}
+                    onClick={(event) => {
+                      if (!disabled) return
+                      event.preventDefault()
+                      toaster.show(vibrationLockedText)
+                    }}
                     onChange={(event) => void switches.change(row.key, event.target.checked)}
                   />
+                  {disabled ? (
+                    <span id="mine-shake-locked" className="mine-sr-only">
+                      {vibrationLockedText}
+                    </span>
+                  ) : null}
                 </li>
               )
             })}
