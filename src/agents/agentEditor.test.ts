@@ -89,6 +89,20 @@ describe('loading', () => {
     expect(svc.loading.visible).toBe(false)
     expect(await editor.saveSmart()).toBeUndefined()
     expect(svc.paths()).not.toContain('api/smart/add')
+    // The lists were not asked for, so neither is said to have failed.
+    expect([editor.detailError, editor.avatarState, editor.speakerState]).toEqual([
+      '智能体不存在',
+      'idle',
+      'idle',
+    ])
+
+    svc.answers['api/smart/detail'] = ok(own)
+    await editor.loadData()
+    expect([editor.detailError, editor.avatarState, editor.speakerState]).toEqual([
+      undefined,
+      'loaded',
+      'loaded',
+    ])
   })
 
   it('a failed list says which one failed; the other still loads', async () => {
@@ -204,19 +218,11 @@ describe('saveSmart', () => {
     expect(svc.toasts()).toEqual(['创建成功'])
   })
 
-  it('an edit posts the id and returns the agent as the service now holds it', async () => {
-    let stored = own
-    const { editor, svc } = setup(
-      {
-        'api/smart/detail': () => ok(stored),
-        'api/smart/edit': (body) => {
-          stored = { ...own, word: String(body.word), name: String(body.word), avatar: String(body.avatar) }
-          return ok(null, '保存成功')
-        },
-      },
-      12,
-    )
+  it("an edit posts the id and resolves on the save's answer, without waiting for another request", async () => {
+    const { editor, svc } = setup({ 'api/smart/edit': ok(null, '保存成功') }, 12)
     await editor.loadData()
+    // The agent can no longer be read: the save must not wait for it.
+    svc.pause('api/smart/detail')
     editor.setText('word', '马拉松教练')
     editor.changeAvatar()
     const saved = await editor.saveSmart()
@@ -228,25 +234,13 @@ describe('saveSmart', () => {
     expect(saved).toMatchObject({
       id: 12,
       userId: 7,
-      name: '马拉松教练',
+      name: '跑步教练',
       word: '马拉松教练',
       avatar: '/media/a1.svg',
     })
+    expect(svc.paths().filter((p) => p === 'api/smart/detail')).toHaveLength(1)
     expect(svc.toasts()).toEqual(['保存成功'])
-  })
-
-  it('an edit whose re-read fails still returns what was saved', async () => {
-    const { editor, svc } = setup({}, 12)
-    await editor.loadData()
-    svc.answers['api/smart/detail'] = refused('网络请求失败')
-    editor.setText('intro', '新的简介')
-    editor.selectSpeaker(0)
-    expect(await editor.saveSmart()).toMatchObject({
-      id: 12,
-      intro: '新的简介',
-      speakerId: 1,
-      name: '跑步教练',
-    })
+    expect(svc.loading.visible).toBe(false)
   })
 
   it('a refused save shows the message and keeps the input; a second tap while saving sends nothing', async () => {

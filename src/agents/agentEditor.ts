@@ -1,6 +1,7 @@
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
 import { dataObject, isSuccess, messageOf } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
+import { loadFailureText } from '../ui/loadFailure'
 import { asList, asObject, readText } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { log } from '../util/log'
@@ -49,9 +50,14 @@ export class AgentEditor extends Observable {
   selectedAvatar = 0
   speakers: readonly SpeakerModel[] = []
   selectedSpeaker = 0
-  /** Each list's load state: the screen says when a list is empty because its load failed. */
-  avatarState: 'loading' | 'loaded' | 'failed' = 'loading'
-  speakerState: 'loading' | 'loaded' | 'failed' = 'loading'
+  /**
+   * Each list's load state ('idle': not asked for yet, or not at all after a failed detail): the screen
+   * says when a list is empty because its load failed.
+   */
+  avatarState: 'idle' | 'loading' | 'loaded' | 'failed' = 'idle'
+  speakerState: 'idle' | 'loading' | 'loaded' | 'failed' = 'idle'
+  /** Why the edited agent could not be loaded; the lists are then not asked for. */
+  detailError: string | undefined = undefined
   private saving = false
   private closed = false
 
@@ -84,12 +90,12 @@ export class AgentEditor extends Observable {
       if (!isSuccess(answer)) {
         // Without its agent the editor offers no choices, and saving is refused (see `saveSmart`).
         this.deps.loading.showToast(messageOf(answer))
-        this.avatarState = 'failed'
-        this.speakerState = 'failed'
+        this.detailError = loadFailureText(answer)
         this.notify()
         return
       }
       this.deps.loading.dismiss()
+      this.detailError = undefined
       this.record = SmartModel.fromJson(dataObject(answer) ?? {})
     }
     const r = this.record
@@ -244,13 +250,10 @@ export class AgentEditor extends Observable {
         this.deps.loading.showToast(messageOf(answer))
         return new SmartModel()
       }
-      const edited = new SmartModel({ ...this.record, intro, word, prompt, leaveWord, avatar, speakerId })
-      // The service may derive fields from the input (the name from the wake word): what it now holds
-      // is what the list and the home card should show.
-      const stored = await this.deps.http.postData('api/smart/detail', { id })
-      const data = isSuccess(stored) ? dataObject(stored) : undefined
+      // The screen closes on the save's answer; the opener reads the stored agent again in the background
+      // (`refreshAgent`), for the fields the service derives from the input.
       this.deps.loading.showToast(messageOf(answer))
-      return data && SmartModel.fromJson(data).id === id ? SmartModel.fromJson(data) : edited
+      return new SmartModel({ ...this.record, intro, word, prompt, leaveWord, avatar, speakerId })
     } finally {
       this.saving = false
     }

@@ -140,6 +140,52 @@ describe('the agent list', () => {
   })
 })
 
+describe('a saved agent read again in the background', () => {
+  it.each([
+    ['the stored record replaces its row', ok({ id: 9, user_id: 7, name: '马拉松教练' }), '马拉松教练'],
+    ['a failed read leaves the row as the editor returned it', refused('网络请求失败'), undefined],
+    ['another agent in the answer changes nothing', ok({ id: 4, name: '别的' }), undefined],
+  ])('%s', async (_, answer, name) => {
+    const svc = fakeService({ 'api/smart/detail': answer })
+    const state = new AgentList(svc)
+    state.agents = [agent(5), agent(9)]
+    const fresh = await state.refreshAgent(9)
+    expect(svc.bodyOf('api/smart/detail')).toEqual({ id: 9 })
+    expect(fresh?.name).toBe(name)
+    expect(state.agents.map((a) => a.name)).toEqual([undefined, name])
+  })
+})
+
+describe('paging after deletes', () => {
+  it('loses no agent: the next page is the one after the agents held, as the service now counts them', async () => {
+    // The service pages by offset over what it holds; a delete takes the agent out of it.
+    let held = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, user_id: 7 }))
+    const svc = fakeService({
+      'api/smart/list': (body) => {
+        const from = (Number(body.page) - 1) * 20
+        return ok(held.slice(from, from + 20))
+      },
+      'api/smart/del': (body) => {
+        held = held.filter((a) => a.id !== body.id)
+        return ok(null)
+      },
+    })
+    const state = new AgentList(svc)
+    await state.loadData()
+    for (const id of [3, 8, 15])
+      state.deleteSmart(
+        state.agents.findIndex((a) => a.id === id),
+        id,
+      )
+    await settle()
+    while (state.hasMore) await state.loadMore()
+    expect(state.agents.map((a) => a.id)).toEqual(held.map((a) => a.id))
+    expect(
+      svc.requests.filter((r) => r.path === 'api/smart/list').map((r) => (r.body as { page?: number }).page),
+    ).toEqual([1, 1, 2, 3])
+  })
+})
+
 describe('the device link follows the list', () => {
   const link = () => ({ currentSmart: agent(9), defaultSmart: agent(1, 0) })
 

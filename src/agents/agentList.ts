@@ -67,6 +67,12 @@ export class AgentList extends Observable {
   hasMore = false
   private loadingMore = false
   private closed = false
+  /**
+   * The agents the list holds from the service's pages, as they stand there: a delete takes its agent out,
+   * an editor's insert at the top is not counted. The next page is the one that holds the agent after
+   * these, so a delete (which moves every later agent one place up) never makes the list skip one.
+   */
+  private readonly fromPages = new Set<number | undefined>()
   /** Counts the loads of the user's list: a reload overtakes a page still on its way. */
   private loadTurn = 0
 
@@ -119,9 +125,12 @@ export class AgentList extends Observable {
       return true
     }
     if (turn !== this.loadTurn) return false
-    // Page 1 replaces the list; a later page adds the agents the list does not hold yet.
+    // Page 1 replaces the list; a later page adds the agents the list does not hold yet (a page that
+    // starts before the end of what is held repeats some).
+    if (page === 1) this.fromPages.clear()
     const known = new Set(page === 1 ? [] : this.agents.map((a) => a.id))
     this.agents = [...(page === 1 ? [] : this.agents), ...records.filter((r) => !known.has(r.id))]
+    for (const r of records) this.fromPages.add(r.id)
     this.hasMore = records.length >= agentPageSize
     this.loaded = true
     this.loadError = undefined
@@ -129,15 +138,19 @@ export class AgentList extends Observable {
     return true
   }
 
-  /** The next page, when the last one was full and none is on its way. */
+  /**
+   * The next page, when the last one was full and none is on its way: the page that holds the first agent
+   * after those the list holds from the service (see `fromPages`).
+   */
   async loadMore(): Promise<void> {
     if (!this.hasMore || this.loadingMore || this.closed) return
     this.loadingMore = true
-    const page = this.page + 1
+    const previous = this.page
+    const page = Math.floor(this.fromPages.size / agentPageSize) + 1
     this.page = page
     try {
       // A failed page is asked for again next time, unless a reload has started over meanwhile.
-      if (!(await this.loadData({ overlay: false })) && this.page === page) this.page = page - 1
+      if (!(await this.loadData({ overlay: false })) && this.page === page) this.page = previous
     } finally {
       this.loadingMore = false
     }
@@ -147,6 +160,7 @@ export class AgentList extends Observable {
   deleteSmart(index: number, id: number | undefined): void {
     if (index < 0 || index >= this.agents.length) return
     this.agents = this.agents.filter((_, i) => i !== index)
+    this.fromPages.delete(id)
     this.notify()
     void this.deps.http.postData('api/smart/del', { id: id ?? 0 })
   }
@@ -167,9 +181,36 @@ export class AgentList extends Observable {
     return merge
   }
 
+  /**
+   * Reads a saved agent again in the background (the service may derive fields from the input, the name
+   * from the wake word) and puts what it holds into its row. Resolves the fresh record, or undefined.
+   */
+  async refreshAgent(id: number | undefined): Promise<SmartModel | undefined> {
+    const fresh = await loadAgent(this.deps.http, id)
+    if (!fresh || this.closed) return undefined
+    const index = this.agents.findIndex((row) => row.id === fresh.id)
+    if (index >= 0) {
+      this.agents = this.agents.map((row, i) => (i === index ? fresh : row))
+      this.notify()
+    }
+    return fresh
+  }
+
   dispose(): void {
     this.closed = true
   }
+}
+
+/** The service's record of one agent; undefined when it cannot be read (or is another agent). */
+export async function loadAgent(
+  http: Pick<HttpManager, 'postData'>,
+  id: number | undefined,
+): Promise<SmartModel | undefined> {
+  if (!id) return undefined
+  const answer = await http.postData('api/smart/detail', { id })
+  const data = isSuccess(answer) ? asObject(answer.data) : undefined
+  const fresh = data ? SmartModel.fromJson(data) : undefined
+  return fresh?.id === id ? fresh : undefined
 }
 
 /** The device link's agents, as far as the list and the editor touch them. */

@@ -7,13 +7,15 @@ export interface EditSmartDeps {
   openEditor: (id: number) => Promise<SmartModel | undefined>
   /** Opens the control assistant (built-in agents are not edited). */
   openControl: () => void
+  /** Reads a saved agent again (the editor closes on the save's answer, before the service's record). */
+  refresh?: (id: number) => Promise<SmartModel | undefined>
 }
 
 /**
  * The agent card's button. An own agent opens the editor; its saved record becomes the current agent only
  * while that agent is still current: a reply from another agent during the edit wins.
  */
-export async function editSmart({ agent, openEditor, openControl }: EditSmartDeps): Promise<void> {
+export async function editSmart({ agent, openEditor, openControl, refresh }: EditSmartDeps): Promise<void> {
   const smart = agent.currentSmart
   if (smart.userId === 0) {
     openControl()
@@ -22,6 +24,8 @@ export async function editSmart({ agent, openEditor, openControl }: EditSmartDep
   const saved = await openEditor(smart.id ?? 0)
   if (!saved || agent.currentSmart.id !== saved.id) return
   agent.currentSmart = saved instanceof SmartModel ? saved : new SmartModel(saved)
+  const fresh = saved.id === undefined ? undefined : await refresh?.(saved.id)
+  if (fresh && agent.currentSmart.id === fresh.id) agent.currentSmart = fresh
 }
 
 /** The card button's picture: an edit pen for an own agent (or one without an owner), else the built-in mark. */

@@ -101,7 +101,11 @@ describe('GifTimer', () => {
 })
 
 describe('editSmart', () => {
-  function deps(current: SmartModel, saved: () => SmartModel | undefined) {
+  function deps(
+    current: SmartModel,
+    saved: () => SmartModel | undefined,
+    refresh?: (id: number) => Promise<SmartModel | undefined>,
+  ) {
     const agent = { currentSmart: current }
     const calls: string[] = []
     let finish: (() => void) | undefined
@@ -114,6 +118,7 @@ describe('editSmart', () => {
         })
       },
       openControl: () => calls.push('control'),
+      refresh,
     })
     return { agent, calls, run, finish: () => finish?.() }
   }
@@ -147,5 +152,21 @@ describe('editSmart', () => {
     left.finish()
     await left.run
     expect(left.agent.currentSmart).toBe(current)
+  })
+
+  it('shows the saved record at once, then what the service stored, unless another agent took over', async () => {
+    let stored: (value: SmartModel | undefined) => void = () => {}
+    const d = deps(
+      new SmartModel({ id: 7, userId: 3, name: '旧' }),
+      () => new SmartModel({ id: 7, userId: 3, word: '教练' }),
+      () => new Promise((resolve) => (stored = resolve)),
+    )
+    d.finish()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(d.agent.currentSmart.word).toBe('教练')
+    stored(new SmartModel({ id: 7, userId: 3, word: '教练', name: '教练' }))
+    await d.run
+    expect(d.agent.currentSmart.name).toBe('教练')
   })
 })

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react'
+import { loadAgent } from '../../agents/agentList'
 import { SmartModel } from '../../agents/smartModel'
 import { useServices } from '../../app/servicesContext'
 import { BleConnectionState } from '../../device/bleManager'
@@ -76,7 +77,7 @@ function BreathingCircle({ side }: { side: number }) {
 
 /** The current agent: avatar, name, and the button that edits it (or opens the control assistant). */
 function AgentCard() {
-  const { bleManager, httpApi } = useServices()
+  const { bleManager, httpApi, http } = useServices()
   const smart = useObservable(bleManager, (b) => b.currentSmart)
   const openForResult = useOpenForResult()
   const open = useOpen()
@@ -86,6 +87,7 @@ function AgentCard() {
       agent: bleManager,
       openEditor: (id) => openForResult<SmartModel>(`/addSmart?id=${id}`, '/addSmart'),
       openControl: () => open('/controlSettings'),
+      refresh: (id) => loadAgent(http, id),
     })
   const broken = httpApi.defaultImg()
   return (

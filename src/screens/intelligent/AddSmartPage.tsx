@@ -39,6 +39,7 @@ export default function AddSmartPage() {
       speakers: e.speakers,
       selectedSpeaker: e.selectedSpeaker,
       speakerState: e.speakerState,
+      detailError: e.detailError,
     }),
     { equal: shallowEqual, sync: true },
   )
@@ -110,6 +111,14 @@ export default function AddSmartPage() {
       <IonContent className="smart-content">
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a pointer convenience; the keyboard moves focus itself */}
         <div className="smart-body" onClick={onBackgroundTap}>
+          {view.detailError ? (
+            <div className="smart-load-error" role="alert" data-testid="smart-detail-error">
+              <p>智能体信息加载失败：{view.detailError}</p>
+              <IonButton fill="outline" onClick={() => void editor.loadData()}>
+                重新加载
+              </IonButton>
+            </div>
+          ) : null}
           <section className="smart-card">
             <div className="smart-avatar" data-testid="smart-avatar">
               {view.avatar ? (
@@ -205,7 +214,7 @@ export default function AddSmartPage() {
                 )
               })}
             </ul>
-          ) : view.speakerState === 'loading' ? null : (
+          ) : view.speakerState === 'loading' || view.speakerState === 'idle' ? null : (
             <div className="smart-voices-empty">
               <p>{view.speakerState === 'failed' ? '系统音色加载失败' : '暂无可选音色'}</p>
               <IonButton fill="outline" size="small" onClick={() => void editor.loadSysVoice()}>

@@ -86,6 +86,9 @@ export default function IntelligentPage() {
     if (!(saved instanceof SmartModel) || !shown.current) return
     list.applyEditorResult(saved, openedForNew)
     followEditedAgent(bleManager, saved)
+    // The editor closed on the save's answer; what the service made of the input follows here.
+    if (hasId(saved))
+      void list.refreshAgent(saved.id).then((fresh) => fresh && followEditedAgent(bleManager, fresh))
   }
 
   const editSmart = (index: number) => {
