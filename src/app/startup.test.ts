@@ -32,25 +32,41 @@ describe('Startup.prepare', () => {
 })
 
 describe('consent and runtime services', () => {
-  function recordingSteps(order: string[]): RuntimeStep[] {
-    const slow = (name: string) => async () => {
-      await tick()
-      order.push(`${name} done`)
-    }
-    return [
-      { name: 'watch', awaited: false, run: slow('watch') },
-      { name: 'brand', awaited: true, run: slow('brand') },
-      { name: 'socket', awaited: true, run: slow('socket') },
-      { name: 'cache', awaited: false, run: () => order.push('cache started') },
-    ]
-  }
-
   it('runs awaited steps to completion in order and starts the others without waiting', async () => {
     const order: string[] = []
-    const { startup } = build(recordingSteps(order))
-    await startup.initializePermission()
-    expect(order.slice(0, 3)).toEqual(['watch done', 'brand done', 'socket done'])
-    expect(order).toContain('cache started')
+    let finishWatch = () => {}
+    const awaitedStep = (name: string) => async () => {
+      await Promise.resolve()
+      order.push(`${name} done`)
+    }
+    const { startup } = build([
+      {
+        name: 'watch',
+        awaited: false,
+        // Still running when the steps after it are started and done.
+        run: () => {
+          order.push('watch started')
+          return new Promise<void>((resolve) => {
+            finishWatch = () => {
+              order.push('watch done')
+              resolve()
+            }
+          })
+        },
+      },
+      { name: 'brand', awaited: true, run: awaitedStep('brand') },
+      { name: 'socket', awaited: true, run: awaitedStep('socket') },
+      { name: 'cache', awaited: false, run: () => order.push('cache started') },
+    ])
+    let finished = false
+    void startup.initializePermission().then(() => {
+      finished = true
+    })
+    await tick()
+    expect(order).toEqual(['watch started', 'brand done', 'socket done', 'cache started'])
+    expect(finished).toBe(true)
+    finishWatch()
+    expect(order.at(-1)).toBe('watch done')
   })
 
   it('has not agreed on a first start; agreeing stores consent before any runtime service starts', async () => {
