@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { Profiler } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Observable } from '../util/observable'
 import { shallowEqual, useObservable } from './useObservable'
 
@@ -62,12 +63,40 @@ function LevelText({ gauge }: { gauge: Gauge }) {
 
 describe('useObservable', () => {
   it('coalesces a burst of changes into one redraw per frame, showing the latest value', async () => {
-    const { gauge, frames, container } = mount(LevelText)
-    const redraws = await frames(() => {
-      for (let i = 1; i <= 500; i++) gauge.setLevel(i % 101)
-    })
-    expect(redraws).toBe(1)
-    expect(container.textContent).toBe(`${500 % 101}%`)
+    // Outside act(), which would batch the burst by itself: React commits each task's updates as they
+    // come, as in the app, and the frames are run by hand.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
+    const wasActEnvironment = actEnvironment.IS_REACT_ACT_ENVIRONMENT
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      const gauge = new Gauge()
+      let commits = 0
+      const { container } = render(
+        <Profiler id="level" onRender={() => commits++}>
+          <LevelText gauge={gauge} />
+        </Profiler>,
+      )
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false
+      const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+      const perFrame: number[] = []
+      for (let frame = 1; frame <= 3; frame++) {
+        commits = 0
+        // Packets arrive in tasks of their own, many per frame.
+        for (let i = 1; i <= 50; i++) {
+          gauge.setLevel(frame * 100 + i)
+          await nextTask()
+        }
+        expect(commits).toBe(0)
+        vi.advanceTimersToNextFrame()
+        await nextTask()
+        perFrame.push(commits)
+        expect(container.textContent).toBe(`${frame * 100 + 50}%`)
+      }
+      expect(perFrame).toEqual([1, 1, 1])
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasActEnvironment
+      vi.useRealTimers()
+    }
   })
 
   it('does not redraw for notifications that leave the selected value as it was', async () => {
