@@ -56,7 +56,8 @@ test.describe('alarms', () => {
     const { hour, minute } = await oneMinuteAhead(page)
     await alarmPage.getByRole('button', { name: '添加闹钟' }).click()
     const picker = page.getByRole('dialog', { name: '选择时间' })
-    await picker.getByLabel('闹钟时间').fill(`${two(hour)}:${two(minute)}`)
+    await picker.getByLabel('时').selectOption(String(hour))
+    await picker.getByLabel('分').selectOption(String(minute))
     await picker.getByRole('button', { name: '确定' }).click()
     await expect(picker).toHaveCount(0)
 

@@ -2,9 +2,13 @@ import { type FormEvent, useEffect, useRef, useState } from 'react'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
+const hours = Array.from({ length: 24 }, (_, i) => i)
+const minutes = Array.from({ length: 60 }, (_, i) => i)
+
 /**
- * Picks a time of day, starting at `initial`. The field is the platform's own time input, so on a phone
- * it opens the system's time picker. Cancelling (the button, Escape or a tap beside the dialog) picks nothing.
+ * Picks a time of day, starting at `initial`, on a 24-hour clock: an hour and a minute list (a time input
+ * would follow the browser's locale and could show "AM"/"PM"). Cancelling (the button, Escape or a tap
+ * beside the dialog) picks nothing.
  */
 export function TimePickerDialog({
   initial,
@@ -15,8 +19,9 @@ export function TimePickerDialog({
   onPick: (hour: number, minute: number) => void
   onCancel: () => void
 }) {
-  const [value, setValue] = useState(`${two(initial.getHours())}:${two(initial.getMinutes())}`)
-  const field = useRef<HTMLInputElement>(null)
+  const [hour, setHour] = useState(initial.getHours())
+  const [minute, setMinute] = useState(initial.getMinutes())
+  const field = useRef<HTMLSelectElement>(null)
 
   useEffect(() => {
     field.current?.focus()
@@ -27,9 +32,7 @@ export function TimePickerDialog({
 
   const submit = (event: FormEvent) => {
     event.preventDefault()
-    const match = /^(\d{2}):(\d{2})/.exec(value)
-    if (!match) return
-    onPick(Number(match[1]), Number(match[2]))
+    onPick(hour, minute)
   }
 
   return (
@@ -42,19 +45,28 @@ export function TimePickerDialog({
         onSubmit={submit}
       >
         <h2 id="time-picker-title">选择时间</h2>
-        <input
-          ref={field}
-          type="time"
-          required
-          aria-label="闹钟时间"
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
+        <div className="time-picker-fields">
+          <select ref={field} aria-label="时" value={hour} onChange={(e) => setHour(Number(e.target.value))}>
+            {hours.map((h) => (
+              <option key={h} value={h}>
+                {two(h)}
+              </option>
+            ))}
+          </select>
+          <span aria-hidden="true">:</span>
+          <select aria-label="分" value={minute} onChange={(e) => setMinute(Number(e.target.value))}>
+            {minutes.map((m) => (
+              <option key={m} value={m}>
+                {two(m)}
+              </option>
+            ))}
+          </select>
+        </div>
         <div className="time-picker-actions">
           <button type="button" onClick={onCancel}>
             取消
           </button>
-          <button type="submit" className="primary" disabled={!/^\d{2}:\d{2}/.test(value)}>
+          <button type="submit" className="primary">
             确定
           </button>
         </div>

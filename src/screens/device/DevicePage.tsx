@@ -116,7 +116,8 @@ export default function DevicePage() {
           className="device-body"
           onClick={(event) => {
             const target = event.target as Element
-            if (!target.closest('input') && document.activeElement instanceof HTMLInputElement) {
+            // A button decides the focus itself (the pencil puts it into the number field).
+            if (!target.closest('input, button') && document.activeElement instanceof HTMLInputElement) {
               document.activeElement.blur()
             }
           }}

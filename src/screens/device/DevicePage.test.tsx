@@ -1,0 +1,34 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { type AppRun, eventually, pageShown, renderSignedInApp } from '../../test/appHarness'
+
+let run: AppRun | undefined
+
+afterEach(() => {
+  cleanup()
+  run?.services.bleManager.dispose()
+  run = undefined
+  vi.restoreAllMocks()
+})
+
+const groups = [
+  { title: '基础', list: [{ type: 2, name: '手电筒', checked: 0 }] },
+  { title: '快捷', list: [{ type: 1, name: '快捷电话', checked: 1 }] },
+]
+
+describe('DevicePage phone number cell', () => {
+  it('the pencil of an empty number puts the focus into the field, and it stays there', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    run = await renderSignedInApp({
+      'api/user/mySettings': { code: 1, msg: '', data: { one_key_list: groups } },
+    })
+    // The first-run consent holds the focus while it is up.
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '同意并进入' })))
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '我的' })))
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '自定义按键' })))
+    const page = await pageShown('device-page')
+    const pencil = await eventually(() => within(page).getByRole('button', { name: '输入号码' }))
+    await act(async () => fireEvent.click(pencil))
+    expect(document.activeElement).toBe(within(page).getByLabelText('快捷电话号码'))
+  })
+})
