@@ -137,7 +137,6 @@ async function releaseToDoChat() {
     return fetch(input, init)
   }) as typeof fetch
   const { ble, central } = await link({ baseUrl: `${h.url}/`, token, fetch: timedFetch })
-  const prescribedMs = 100
   const runs: number[] = []
   for (let run = 0; run < 10; run++) {
     central.notify('A', 'FFF0', 'FFF2', new Uint8Array([0xaa, 0x02, 0x03, 0x01, 0x55]))
@@ -147,7 +146,7 @@ async function releaseToDoChat() {
     const released = performance.now()
     central.notify('A', 'FFF0', 'FFF2', new Uint8Array([0xaa, 0x02, 0x03, 0x00, 0x55]))
     while (doChatAt === 0) await new Promise((r) => setTimeout(r, 1))
-    runs.push(doChatAt - released - prescribedMs)
+    runs.push(doChatAt - released)
     ble.progressType = 0
     await new Promise((r) => setTimeout(r, 300))
   }
@@ -174,7 +173,7 @@ console.log(`  data packets handled:         ${Math.round(throughput.dataRate).t
 console.log(`  notifications at 500 pkt/s:   ${Math.round(redraws.notificationsPerSecond)} /s`)
 console.log(`  screen redraws at 500 pkt/s:  ${Math.round(redraws.redrawsPerSecond)} /s (frames: 60 /s)`)
 console.log(
-  `  release → doChat, beyond the prescribed 100 ms: median ${latency.medianMs.toFixed(1)} ms, max ${latency.maxMs.toFixed(1)} ms`,
+  `  release → doChat sent (when fetch is called; the upload no longer waits for the 100 ms light command): median ${latency.medianMs.toFixed(1)} ms, max ${latency.maxMs.toFixed(1)} ms`,
 )
 for (const line of recognition) console.log(line)
 for (const line of startupReport(startup)) console.log(line)

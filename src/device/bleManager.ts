@@ -125,7 +125,10 @@ export class BleManager extends Observable {
       toaster: deps.toaster,
       createRecorder: deps.createRecorder,
       setUpDevice: (device) => this.packets._setupDeviceServices(device),
-      onLinkLost: () => this.packets.cancelSubscriptions(),
+      onLinkLost: () => {
+        this.packets.cancelSubscriptions()
+        this.commands.forgetServices()
+      },
       settingDevice: () => this.commands.settingDevice(),
       changed,
       journal: deps.journal,

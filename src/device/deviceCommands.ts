@@ -1,4 +1,4 @@
-import type { BleCentral, BleDevice } from '../platform/ports/bleCentral'
+import type { BleCentral, BleDevice, GattService } from '../platform/ports/bleCentral'
 import type { TokenSingle } from '../session/tokenSingle'
 import { log } from '../util/log'
 import type { DeviceList } from './deviceList'
@@ -22,7 +22,20 @@ export interface DeviceCommandsDeps {
 
 /** Writes command frames to the accessory on FFF0/FFF1. Every failure is logged and dropped. */
 export class DeviceCommands {
+  /** The services of each linked accessory, as its set-up discovered them: a command need not ask again. */
+  private readonly known = new Map<string, GattService[]>()
+
   constructor(private readonly deps: DeviceCommandsDeps) {}
+
+  /** The services a connection's set-up discovered, kept until the link is lost. */
+  rememberServices(device: BleDevice, services: GattService[]): void {
+    this.known.set(device.id, services)
+  }
+
+  /** The link is gone: a new link discovers its services again. */
+  forgetServices(): void {
+    this.known.clear()
+  }
 
   /** Sends a command to the connected accessory; nothing while none is connected or the light is off. */
   async sendDataToCurrent(bytes: readonly number[]): Promise<void> {
@@ -44,7 +57,7 @@ export class DeviceCommands {
     try {
       log('ble - 发送：', bytes)
       await wait(100)
-      const services = await central.discoverServices(device)
+      const services = this.known.get(device.id) ?? (await central.discoverServices(device))
       const target = services
         .find((s) => s.uuid === gatt.commandService)
         ?.characteristics.find((c) => c.uuid === gatt.commandCharacteristic)

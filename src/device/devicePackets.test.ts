@@ -88,6 +88,23 @@ describe('data packets', () => {
     ctx.ble.dispose()
   })
 
+  it('commands use the services the set-up discovered; a new link discovers them again', async () => {
+    const ctx = await connectedSetup({ settings: keySettings })
+    let discoveries = 0
+    ctx.central.beforeOperation = (operation) => {
+      if (operation === 'discover') discoveries += 1
+    }
+    for (let i = 0; i < 3; i++) send(ctx, frame(0x01, 4))
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(written(ctx.central).length).toBeGreaterThanOrEqual(6)
+    expect(discoveries).toBe(0)
+    ctx.central.drop('A')
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(ctx.ble.connectionState).toBe(BleConnectionState.connected)
+    expect(discoveries).toBe(1)
+    ctx.ble.dispose()
+  })
+
   it('a packet shorter than four bytes counts as a sign of life and nothing else', async () => {
     const ctx = await connectedSetup({ settings: keySettings })
     await ctx.ble.scanDevices()

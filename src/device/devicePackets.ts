@@ -69,6 +69,7 @@ export class DevicePackets {
       journal?.record({ kind: 'link', name: 'setup', step: 'services', ok: false })
       return false
     }
+    this.deps.commands.rememberServices(device, services)
     journal?.record({ kind: 'link', name: 'setup', step: 'services', ok: true })
     try {
       const audio = await this._setupRadioService(device, services)

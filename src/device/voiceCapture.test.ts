@@ -54,6 +54,27 @@ describe('voice capture', () => {
     ctx.ble.dispose()
   })
 
+  it('the upload leaves at the release: it waits neither for the uploading light nor for the file', async () => {
+    const ctx = await connectedSetup({
+      answers: { 'api/common/upload': upload, 'api/chat/doChat': { code: 1, msg: '' } },
+    })
+    ctx.central.notify('A', 'FFF0', 'FFF2', frame(0x03, 0x01))
+    await vi.advanceTimersByTimeAsync(200)
+    ctx.central.notify('A', 'AE00', 'AE02', new Uint8Array([1, 2, 3]))
+    ctx.central.notify('A', 'FFF0', 'FFF2', frame(0x03, 0x00))
+    // Every command waits 100 ms before it is written: the upload is on its way well before.
+    await vi.advanceTimersByTimeAsync(5)
+    expect(ctx.requests.map((r) => r.path)).toContain('api/common/upload')
+    await vi.advanceTimersByTimeAsync(1_000)
+    // The light still goes out in order: off for the release, then the uploading effect.
+    expect(written(ctx.central).slice(-2)).toEqual([
+      [0xaa, 0x02, 0x05, 0x00, 0x55],
+      [0xaa, 0x02, 0x05, 0x08, 0x55],
+    ])
+    expect(Array.from(ctx.files.get('/ostra.pcm') ?? [])).toEqual([1, 2, 3])
+    ctx.ble.dispose()
+  })
+
   it('a release with no audio uploads nothing and returns the stage to 0 (the next click is not swallowed)', async () => {
     const ctx = await connectedSetup()
     await speak(ctx, [])

@@ -2,8 +2,9 @@ import type { DeviceBrandUtils } from '../actions/deviceBrand'
 import { dataObject, isSuccess, messageOf } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
 import { readText } from '../util/json'
+import { log } from '../util/log'
 import type { Toaster } from '../util/toaster'
-import { type AudioRecorderWrap, concatPackets, type PcmWrapper } from '../voice/capture'
+import { type AudioRecorderWrap, concatPackets, type PcmWrapper, pcmPath } from '../voice/capture'
 import type { VoiceTurn, VoiceTurns } from '../voice/voiceTurn'
 import type { DeviceCommands } from './deviceCommands'
 import { lightUploading } from './protocol'
@@ -22,6 +23,8 @@ export interface VoiceCaptureDeps {
   currentSmartId: () => number
   changed: () => void
 }
+
+const pcmFileName = pcmPath.split('/').pop() ?? 'ostra.pcm'
 
 /**
  * Voice capture: the accessory's audio packets (or, on Huawei phones, the phone's microphone) become a
@@ -95,6 +98,7 @@ export class VoiceCapture {
     turns.released(turn)
     turn.phase = 'uploading'
     let bytes = 0
+    let speech: string | Blob = path
     if (!huawei) {
       const pcm = concatPackets(turn.packets)
       bytes = pcm.length
@@ -102,15 +106,17 @@ export class VoiceCapture {
         turns.end(turn, 'empty')
         return false
       }
-      path = await this.deps.pcm.savePcmToFile(pcm)
-    }
-    if (turn.ended) return false
-    if (!path) {
+      // The recording is kept in its file, but the upload sends the bytes in hand: no round trip
+      // through the file store before the speech leaves the phone.
+      void this.deps.pcm.savePcmToFile(pcm).catch((error: unknown) => log('保存录音失败：', error))
+      speech = new Blob([pcm as Uint8Array<ArrayBuffer>])
+    } else if (!path) {
       turns.end(turn, 'empty')
       return false
     }
+    if (turn.ended) return false
     const uploadStart = turns.clock
-    const url = await this.uploadRecord(path, turn)
+    const url = await this.uploadRecord(speech, turn)
     if (turn.ended) return false
     turns.uploaded(turn, bytes, turns.elapsedSince(uploadStart), url !== '')
     // A failed upload has nothing to submit: the turn ends and the stage returns to idle at once.
@@ -127,11 +133,17 @@ export class VoiceCapture {
     return true
   }
 
-  /** Uploads the recording; its stored "url", or "" after showing the service's message. */
-  async uploadRecord(path: string, turn?: VoiceTurn): Promise<string> {
-    await this.deps.commands.sendDataToCurrent(lightUploading)
-    if (turn?.ended) return ''
-    const answer = await this.deps.http.upload(path)
+  /**
+   * Uploads the recording (a file, or the accessory's bytes as "ostra.pcm"); its stored "url", or ""
+   * after showing the service's message. The uploading light goes out in order with the other commands,
+   * but the upload does not wait for it.
+   */
+  async uploadRecord(speech: string | Blob, turn?: VoiceTurn): Promise<string> {
+    void this.deps.commands.sendDataToCurrent(lightUploading)
+    const answer =
+      typeof speech === 'string'
+        ? await this.deps.http.upload(speech)
+        : await this.deps.http.uploadBlob(speech, pcmFileName)
     if (turn?.ended) return ''
     if (isSuccess(answer)) return readText(dataObject(answer)?.url) ?? ''
     const message = messageOf(answer)
