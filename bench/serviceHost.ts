@@ -3,8 +3,9 @@
  * `tsx bench/serviceHost.ts <app|reference> <data folder> <users> <FULL|NORMAL>` (the durability
  * setting is the reference's; the app runs with its own). It makes the users (each with a live token),
  * sends `{ url, tokens, synchronous }` to its parent, and answers `"cpu"` with its
- * process's CPU time so far in microseconds; `"exit"` ends it.
+ * process's CPU time so far in microseconds (and its main thread's busy time in ms); `"exit"` ends it.
  */
+import { performance } from 'node:perf_hooks'
 import { startService } from '../service/src/server.ts'
 import { startReference } from './serviceReference.ts'
 
@@ -41,6 +42,7 @@ process.on('message', (message) => {
   if (message === 'exit') process.exit(0)
   if (message !== 'cpu') return
   const { user, system } = process.cpuUsage()
-  process.send?.({ cpu: user + system })
+  // The main thread's busy time (the event loop's), beside the whole process's CPU time.
+  process.send?.({ cpu: user + system, mainMs: performance.eventLoopUtilization().active })
 })
 process.send?.({ url, tokens, synchronous: mode })

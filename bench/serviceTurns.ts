@@ -18,6 +18,8 @@ type Kind = 'app' | 'reference'
 interface Run {
   turnsPerSecond: number
   cpuMsPerTurn: number
+  /** Of which the main thread (JavaScript, and SQLite, which runs on it). */
+  mainMsPerTurn: number
   framesPerTurn: number
   failures: number
 }
@@ -77,22 +79,23 @@ class Target {
     return new Target(host, loads, setup.synchronous)
   }
 
-  private async cpuMicros(): Promise<number> {
-    return (await reply<{ cpu: number }>(this.host, 'cpu')).cpu
+  private cpuTimes(): Promise<{ cpu: number; mainMs: number }> {
+    return reply<{ cpu: number; mainMs: number }>(this.host, 'cpu')
   }
 
   async window(ms: number): Promise<Run> {
-    const cpuBefore = await this.cpuMicros()
+    const before = await this.cpuTimes()
     const started = performance.now()
     const results = await Promise.all(
       this.loads.map((load) => reply<{ turns: number; frames: number; failures: number }>(load, { run: ms })),
     )
     const seconds = (performance.now() - started) / 1000
-    const cpu = (await this.cpuMicros()) - cpuBefore
+    const after = await this.cpuTimes()
     const turns = results.reduce((sum, r) => sum + r.turns, 0)
     return {
       turnsPerSecond: turns / seconds,
-      cpuMsPerTurn: cpu / 1000 / Math.max(1, turns),
+      cpuMsPerTurn: (after.cpu - before.cpu) / 1000 / Math.max(1, turns),
+      mainMsPerTurn: (after.mainMs - before.mainMs) / Math.max(1, turns),
       framesPerTurn: results.reduce((sum, r) => sum + r.frames, 0) / Math.max(1, turns),
       failures: results.reduce((sum, r) => sum + r.failures, 0),
     }
@@ -195,6 +198,9 @@ export function serviceTurnsReport(figures: ServiceTurnsFigures): string[] {
     row('app:', pick(app, 'cpuMsPerTurn'), 2, 'ms'),
     row('reference:', pick(reference, 'cpuMsPerTurn'), 2, 'ms'),
     `    ratio:      ${cpuRatio.toFixed(2).padStart(8)}     goal ≤ 1.20`,
+    '  of which on the main thread',
+    row('app:', pick(app, 'mainMsPerTurn'), 2, 'ms'),
+    row('reference:', pick(reference, 'mainMsPerTurn'), 2, 'ms'),
     `  frames per turn: app ${median(pick(app, 'framesPerTurn')).toFixed(1)}, reference ${median(pick(reference, 'framesPerTurn')).toFixed(1)}; failed turns: ${failures}`,
   ]
 }

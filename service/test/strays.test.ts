@@ -1,14 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { type Answer, type Harness, login, post, startHarness, upload } from './harness.js'
 import { filePartHead, registeredUploads, storedUploads } from './raw.js'
+import { serviceProcess, until } from './serviceProcess.js'
 
-const repo = fileURLToPath(new URL('../..', import.meta.url))
 const dirs: string[] = []
 const children: ChildProcess[] = []
 const sockets: net.Socket[] = []
@@ -28,11 +27,6 @@ const tempDir = () => {
   return dir
 }
 
-/** Checks a condition each few milliseconds until it holds (or the test's time-out ends it). */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10))
-}
-
 /** Starts an upload of which only the first bytes arrive, so its file exists but is never registered. */
 function stalledUpload(port: number, token: string): net.Socket {
   const boundary = 'strayboundary'
@@ -50,41 +44,10 @@ function stalledUpload(port: number, token: string): net.Socket {
   return socket
 }
 
-/** The service as its own process (as `npm run service` runs it), with its console read for the SMS code. */
-async function serviceProcess(dataDir: string) {
-  // One process (the tsx command would run the service in a child of its own, out of reach of the kill).
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: repo,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEV_MODE: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  children.push(child)
-  let output = ''
-  child.stdout?.on('data', (chunk) => {
-    output += String(chunk)
-  })
-  await until(() => /listening on (http:\/\/\S+)/.test(output))
-  const url = /listening on (http:\/\/\S+)/.exec(output)?.[1] as string
-  const call = async (route: string, body: object, token?: string): Promise<Answer['body']> =>
-    (
-      await fetch(`${url}/${route}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
-        body: JSON.stringify(body),
-      })
-    ).json()
-  const mobile = '13700000001'
-  await call('api/sms/send', { mobile, event: 'mobilelogin' })
-  await until(() => output.includes(`短信验证码 ${mobile}`))
-  const code = new RegExp(`短信验证码 ${mobile} \\(mobilelogin\\): (\\d{6})`).exec(output)?.[1]
-  const token = (await call('api/user/mobilelogin', { mobile, captcha: code })).data.token as string
-  return { child, port: Number(new URL(url).port), token }
-}
-
 describe('files of uploads that never got registered', () => {
   it('left by a service killed during uploads are gone once it starts again; finished uploads stay', async () => {
     const dataDir = tempDir()
-    const running = await serviceProcess(dataDir)
+    const running = await serviceProcess(dataDir, children)
     const kept = await fetch(`http://127.0.0.1:${running.port}/api/common/upload`, {
       method: 'POST',
       headers: { token: running.token },

@@ -36,7 +36,7 @@ export interface TurnDeps {
 
 /** The write of a turn's lines while it is still to be done. */
 interface TurnLines {
-  unwritten: (() => void) | null
+  unwritten: (() => Promise<void>) | null
 }
 
 /**
@@ -87,7 +87,7 @@ export class Turns {
     await this.converse(request, signal, turn).catch((error: unknown) => failures.push(error))
     // An interrupted or failed turn keeps what was sent of it.
     try {
-      turn.unwritten?.()
+      await turn.unwritten?.()
     } catch (error) {
       // The account or agent deleted meanwhile takes the turn's lines with it.
       if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') failures.push(error)
@@ -134,7 +134,7 @@ export class Turns {
     ]
     const write = () => {
       turn.unwritten = null
-      store.chatLogs.addReserved(lines)
+      return store.commit(() => store.chatLogs.addReserved(lines))
     }
     turn.unwritten = write
 
@@ -181,7 +181,7 @@ export class Turns {
         intentionType: intention.type,
         turnOn: intention.turnOn,
       })
-      write()
+      await write()
       send({
         type: 'intention',
         data: {
@@ -216,7 +216,7 @@ export class Turns {
       send({ type: 'message', data: message(answer.id, piece, isBobao) })
     }
     if (signal.aborted) return
-    write()
+    await write()
 
     if (answer !== null && isBobao === 2) {
       const audio = await replier.voice(answer.content, agent.speaker_id)

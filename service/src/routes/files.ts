@@ -27,6 +27,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const me = caller(request)
     const { uploadMaxBytes } = ctx.config
     let booking: ReturnType<UploadKeeper['book']> = null
+    let stored = false
     try {
       const part = await request.file({ limits: { fileSize: uploadMaxBytes, files: 1 } })
       if (!part) throw fail('请选择要上传的文件')
@@ -52,15 +53,27 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
         booking.take,
         quotaFullMessage(ctx.keeper.quotaBytes, ctx.keeper.orphanMs),
       )
-      // The account may have been deleted while the file arrived: then nothing is kept.
-      if (!ctx.store.accounts.user(me.userId)) {
+      stored = true
+      // Registered in a commit shared with other requests' writes, and answered once it is on disk. The
+      // account may have been deleted while the file arrived or until that commit: then nothing is kept.
+      const kept = await ctx.store
+        .commit(() => {
+          if (!ctx.store.accounts.user(me.userId)) return false
+          ctx.keeper.register(saved.url, me.userId, saved.bytes)
+          return true
+        })
+        .catch((error: unknown) => {
+          ctx.files.removeUpload(saved.url)
+          throw error
+        })
+      if (!kept) {
         ctx.files.removeUpload(saved.url)
         throw unauthorized()
       }
-      ctx.keeper.register(saved.url, me.userId, saved.bytes)
       return ok({ url: saved.url, fullurl: absolute(originOf(ctx, request), saved.url) }, '上传成功')
     } catch (error) {
-      if (!isFormFault(error)) throw error
+      // Only reading the form can be the client's fault; failing to keep a stored file is ours.
+      if (stored || !isFormFault(error)) throw error
       ctx.log(`请求无效 ${request.method} ${request.url.split('?')[0]}: ${(error as Error).message}`)
       throw new AppError(MALFORMED_FORM, 400)
     } finally {

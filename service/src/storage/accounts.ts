@@ -53,29 +53,27 @@ export class Accounts {
 
   /**
    * Sets the given fields; false when they already held those values, in which case nothing is
-   * written (the app sends its phone's brand with every voice turn).
+   * written (the app sends its phone's brand with every voice turn, and a write waits for the disk).
    */
   updateProfile(
     userId: number,
     fields: { nickname?: string; avatar?: string; mobileBrand?: string },
   ): boolean {
-    const update = this.sql(
-      `UPDATE users SET
-         nickname = COALESCE(@nickname, nickname),
-         avatar = COALESCE(@avatar, avatar),
-         mobile_brand = COALESCE(@mobileBrand, mobile_brand)
-       WHERE id = @id AND (
-         nickname IS NOT COALESCE(@nickname, nickname)
-         OR avatar IS NOT COALESCE(@avatar, avatar)
-         OR mobile_brand IS NOT COALESCE(@mobileBrand, mobile_brand))`,
+    const row = this.sql('SELECT nickname, avatar, mobile_brand FROM users WHERE id = ?').get(userId) as
+      | Pick<UserRow, 'nickname' | 'avatar' | 'mobile_brand'>
+      | undefined
+    if (!row) return false
+    const nickname = fields.nickname ?? row.nickname
+    const avatar = fields.avatar ?? row.avatar
+    const mobileBrand = fields.mobileBrand ?? row.mobile_brand
+    if (nickname === row.nickname && avatar === row.avatar && mobileBrand === row.mobile_brand) return false
+    this.sql('UPDATE users SET nickname = ?, avatar = ?, mobile_brand = ? WHERE id = ?').run(
+      nickname,
+      avatar,
+      mobileBrand,
+      userId,
     )
-    const result = update.run({
-      id: userId,
-      nickname: fields.nickname ?? null,
-      avatar: fields.avatar ?? null,
-      mobileBrand: fields.mobileBrand ?? null,
-    })
-    return result.changes > 0
+    return true
   }
 
   /** Moves the account to the number; false when another account holds it. */

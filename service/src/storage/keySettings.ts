@@ -27,6 +27,7 @@ export interface KeyChoice {
 
 export class KeySettings {
   private readonly sql: Prepared
+  private presets: ReadonlyArray<{ app_name: string; android: string; ios: string }> | null = null
 
   constructor(db: Database.Database) {
     this.sql = prepared(db)
@@ -49,11 +50,13 @@ export class KeySettings {
   }
 
   /** The preset apps (code 13) that can be opened by voice; the same for every click count. */
-  presetApps(): Array<{ app_name: string; android: string; ios: string }> {
-    return this.sql(
+  /** The catalogue's apps, read once: the catalogue is seed data that nothing changes while running. */
+  presetApps(): ReadonlyArray<{ app_name: string; android: string; ios: string }> {
+    this.presets ??= this.sql(
       `SELECT DISTINCT i.app_name, i.android, i.ios FROM key_items i
          WHERE i.type = 13 AND i.app_name IS NOT NULL ORDER BY i.id`,
     ).all() as Array<{ app_name: string; android: string; ios: string }>
+    return this.presets
   }
 
   choice(userId: number, keyName: KeyName): KeyChoice {

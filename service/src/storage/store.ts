@@ -4,6 +4,7 @@ import { Agents } from './agents.js'
 import { ChatLogs } from './chatLogs.js'
 import { openDatabase, scrubLog } from './db.js'
 import { Feedback } from './feedback.js'
+import { GroupCommit } from './groupCommit.js'
 import { KeySettings } from './keySettings.js'
 import { Misc } from './misc.js'
 import { Uploads } from './uploads.js'
@@ -24,6 +25,11 @@ export interface Store {
    * log it is tried again shortly.
    */
   scrub(): void
+  /**
+   * Runs a write in a commit shared with the other writes asked for in the same turn of the event loop;
+   * resolves once it is on disk (see GroupCommit).
+   */
+  commit<T>(work: () => T): Promise<T>
   close(): void
 }
 
@@ -32,6 +38,7 @@ const SCRUB_RETRY_MS = 1000
 
 export function openStore(dbPath: string, nowMs: number): Store {
   const db = openDatabase(dbPath, nowMs)
+  const group = new GroupCommit(db)
   let retry: NodeJS.Timeout | null = null
   const scrub = () => {
     if (retry) clearTimeout(retry)
@@ -50,7 +57,9 @@ export function openStore(dbPath: string, nowMs: number): Store {
     feedback: new Feedback(db),
     uploads: new Uploads(db),
     scrub,
+    commit: (work) => group.run(work),
     close: () => {
+      group.flush()
       if (retry) clearTimeout(retry)
       retry = null
       db.close()
