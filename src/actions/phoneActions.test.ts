@@ -54,16 +54,16 @@ describe('turnTorchState', () => {
   ])('available %s, believed on %s: %j, toasts %j', async (available, believedOn, calls, toasts) => {
     const f = await phoneActionsFixture()
     f.torch.available = available
-    await f.actions.turnTorchState(believedOn)
+    await expect(f.actions.turnTorchState(believedOn)).resolves.toBe(true)
     expect(f.torch.calls).toEqual(calls)
     expect(f.toasts).toEqual(toasts)
   })
 
-  it('a torch that fails to switch is logged, not thrown', async () => {
+  it('a torch that fails to switch is logged, not thrown, and answers false', async () => {
     const lines = captureLog()
     const f = await phoneActionsFixture()
     f.torch.failure = new UnsupportedError('手电筒')
-    await expect(f.actions.turnTorchState(false)).resolves.toBeUndefined()
+    await expect(f.actions.turnTorchState(false)).resolves.toBe(false)
     expect(lines).toEqual(['手电筒操作失败: 浏览器不支持：手电筒'])
   })
 })

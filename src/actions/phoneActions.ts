@@ -97,15 +97,17 @@ export class PhoneActions implements PhoneActionsApi {
     }
   }
 
-  async turnTorchState(believedOn: boolean): Promise<void> {
+  async turnTorchState(believedOn: boolean): Promise<boolean> {
     const { torch, toaster } = this.deps
     try {
       // The toast warns but the switch is still tried: some phones report no torch and have one.
       if (!(await torch.isAvailable())) toaster.show('不支持手电筒功能')
       if (believedOn) await torch.disable()
       else await torch.enable()
+      return true
     } catch (error) {
       log('手电筒操作失败: ', errorText(error))
+      return false
     }
   }
 

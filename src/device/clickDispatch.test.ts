@@ -145,3 +145,30 @@ describe('doFunc', () => {
     expect(dispatch.isTorchOn).toBe(false)
   })
 })
+
+describe('lastIntention', () => {
+  it("holds each intention's outcome once it settled; a click's action is none of its business", async () => {
+    const torch = { ok: false }
+    const dispatch = new ClickDispatch({
+      actions: { ...recordingActions([]), turnTorchState: async () => torch.ok },
+      toaster: new Toaster(),
+      tokenSingle: { settings: undefined },
+    })
+    dispatch.doFunc(2, undefined, 1)
+    const first = dispatch.lastIntention.last
+    expect(first).toEqual({ seq: 1, code: 2 })
+    await vi.waitFor(() =>
+      expect(dispatch.lastIntention.last).toEqual({ seq: 1, code: 2, outcome: 'failed' }),
+    )
+
+    torch.ok = true
+    dispatch.doFunc(2, undefined, 2)
+    await vi.waitFor(() => expect(dispatch.lastIntention.last).toEqual({ seq: 2, code: 2, outcome: 'ok' }))
+    dispatch.doFunc(1)
+    expect(dispatch.lastIntention.last).toEqual({ seq: 3, code: 1, outcome: 'refused' })
+
+    dispatch.noteClick(1, false)
+    dispatch.doFunc(9)
+    expect(dispatch.lastIntention.last?.seq).toBe(3)
+  })
+})

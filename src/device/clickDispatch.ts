@@ -17,6 +17,33 @@ export interface ClickDispatchDeps {
   monotonic?: () => number
 }
 
+/** The intention the service asked for last (no click before it) and, once it settled, its outcome. */
+export interface IntentionRun {
+  /** Counts the intentions of the app run: tells one run from the next of the same code. */
+  seq: number
+  code: number
+  outcome?: ActionOutcome
+}
+
+/** The last intention's outcome, for a screen that shows it (the home card under the reply). */
+export class LastIntention extends Observable {
+  last: IntentionRun | undefined = undefined
+  private seq = 0
+
+  /** An intention started: its outcome follows with `settled`. */
+  started(code: number): IntentionRun {
+    const run = { seq: ++this.seq, code }
+    this.last = run
+    this.notify()
+    return run
+  }
+
+  settled(run: IntentionRun, outcome: ActionOutcome): void {
+    if (this.last?.seq === run.seq) this.last = { ...run, outcome }
+    this.notify()
+  }
+}
+
 /** What one function-type code does: `value` is the number (1) or the app choice (8 and 13). */
 type Action = (value: string, turnOn: number | undefined) => Promise<unknown> | undefined
 
@@ -27,6 +54,8 @@ type Action = (value: string, turnOn: number | undefined) => Promise<unknown> | 
 export class ClickDispatch extends Observable {
   /** The torch state as the app believes it. */
   isTorchOn = false
+  /** The last intention and its outcome. */
+  readonly lastIntention = new LastIntention()
 
   private readonly table: Readonly<Record<number, Action>>
   private readonly monotonic: () => number
@@ -143,9 +172,11 @@ export class ClickDispatch extends Observable {
     this.click = undefined
     const from = click?.at ?? this.monotonic()
     const clicks = click?.clicks ?? 0
+    const intention = clicks === 0 ? this.lastIntention.started(code) : undefined
     return (outcome) => {
       const ms = Math.round(this.monotonic() - from)
       this.deps.journal?.record({ kind: 'key', name: 'action', clicks, code, outcome, ms })
+      if (intention) this.lastIntention.settled(intention, outcome)
     }
   }
 

@@ -5,8 +5,8 @@
 export interface PhoneActionsApi {
   /** Code 1. */
   makePhoneCall(number: string): Promise<void>
-  /** Code 2: disables the torch when `believedOn`, else enables it. */
-  turnTorchState(believedOn: boolean): Promise<void>
+  /** Code 2: disables the torch when `believedOn`, else enables it; false when it could not. */
+  turnTorchState(believedOn: boolean): Promise<boolean>
   /** Code 4: the accessory's picture command. */
   takePicture(): Promise<void>
   /** Code 5. */

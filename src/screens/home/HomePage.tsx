@@ -11,11 +11,13 @@ import {
 import { useServices } from '../../app/servicesContext'
 import { HomeConversation } from '../../conversation/homeConversation'
 import { loadSetting, loadUserInfo } from '../../home/homeLoads'
+import { IntentionOutcomes } from '../../home/intentionOutcomes'
 import { ScrollOffset } from '../../home/scrollOffset'
 import { useObservable } from '../../ui/useObservable'
 import { ConversationList } from './ConversationList'
 import { AlarmButton, HomeAppBar, StatusStrip } from './HomeAppBar'
 import { HomeHeader } from './HomeHeader'
+import { IntentionOutcomeContext } from './intentionOutcomeContext'
 import { defaultAvatarPath } from './MessageRow'
 import { SelectionMenu } from './SelectionMenu'
 import './homePage.css'
@@ -40,6 +42,10 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
       new HomeConversation({ http, loading, agent: bleManager, messageStream: socketService.messageStream }),
   )
   const [scroll] = useState(() => new ScrollOffset())
+  const [outcomes] = useState(
+    () => new IntentionOutcomes(bleManager.dispatch.lastIntention, socketService.messageStream),
+  )
+  useEffect(() => () => outcomes.dispose(), [outcomes])
   const scroller = useRef<HTMLElement | null>(null)
   const page = useRef<HTMLDivElement | null>(null)
   const showAiNotice = useObservable(conversation, (c) => c.showAiNotice)
@@ -115,13 +121,15 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
     <div className="ion-page home-page" data-testid="home-page" ref={page} onPointerDown={onPointerDown}>
       <HomeAppBar initializeBle={initializeBle} />
       <main className="home-body">
-        {listProbe ? (
-          <Profiler id="home-list" onRender={listProbe}>
-            {list}
-          </Profiler>
-        ) : (
-          list
-        )}
+        <IntentionOutcomeContext.Provider value={outcomes}>
+          {listProbe ? (
+            <Profiler id="home-list" onRender={listProbe}>
+              {list}
+            </Profiler>
+          ) : (
+            list
+          )}
+        </IntentionOutcomeContext.Provider>
         <HomeHeader scroll={scroll} />
         <StatusStrip />
         <AlarmButton />

@@ -1,8 +1,14 @@
 import { IonIcon } from '@ionic/react'
-import { memo } from 'react'
+import { alertCircle } from 'ionicons/icons'
+import { memo, useContext } from 'react'
 import { intentionFor, intentionLabel } from '../../actions/intentionMap'
+import type { ActionOutcome } from '../../diagnostics/journalEvents'
+import { type IntentionOutcomes, outcomeText } from '../../home/intentionOutcomes'
 import { type MsgModel, msgFromAgent } from '../../realtime/msgModel'
+import { useObservable } from '../../ui/useObservable'
+import { Observable } from '../../util/observable'
 import { intentionIcon } from './intentionIcons'
+import { IntentionOutcomeContext } from './intentionOutcomeContext'
 
 /** Where the service host keeps the avatar of an agent that has none. */
 export const defaultAvatarPath = '/assets/img/avatar.png'
@@ -11,17 +17,45 @@ export const defaultAvatarPath = '/assets/img/avatar.png'
  * The card under an agent's reply that carried a phone action. A code beyond the table shows no card: the
  * reply's own text says what happened, and a guessed label could name the wrong action.
  */
-export function IntentionCard({ intentionType, turnOn }: { intentionType: number; turnOn: number }) {
+export function IntentionCard({
+  intentionType,
+  turnOn,
+  messageId,
+}: {
+  intentionType: number
+  turnOn: number
+  messageId: string
+}) {
+  const outcomes = useContext(IntentionOutcomeContext)
+  const outcome = useObservable<IntentionOutcomes | NoOutcomes, ActionOutcome | undefined>(
+    outcomes ?? noOutcomes,
+    (o) => o.outcomeFor(messageId),
+  )
   const entry = intentionFor(intentionType)
   const label = intentionLabel(intentionType, turnOn)
   if (!entry || label === undefined) return null
+  // The reply's text may say the action was done; the card says when this phone could not do it.
+  const failure = outcome ? outcomeText[outcome] : undefined
   return (
-    <div className="home-order" data-testid="home-intention">
-      <IonIcon icon={intentionIcon(entry.icon)} aria-hidden="true" />
+    <div
+      className={failure ? 'home-order home-order-failed' : 'home-order'}
+      data-testid="home-intention"
+      data-outcome={outcome}
+    >
+      <IonIcon icon={failure ? alertCircle : intentionIcon(entry.icon)} aria-hidden="true" />
       <span>{label}</span>
+      {failure ? <span className="home-order-outcome">{failure}</span> : null}
     </div>
   )
 }
+
+/** Outside the home screen no outcome is known. */
+class NoOutcomes extends Observable {
+  outcomeFor(_messageId: string): undefined {
+    return undefined
+  }
+}
+const noOutcomes = new NoOutcomes()
 
 export interface MessageRowProps {
   message: MsgModel
@@ -74,7 +108,11 @@ export const MessageRow = memo(function MessageRow({
           {message.content ?? ''}
         </p>
         {message.intentionType >= 1 ? (
-          <IntentionCard intentionType={message.intentionType} turnOn={message.turnOn} />
+          <IntentionCard
+            intentionType={message.intentionType}
+            turnOn={message.turnOn}
+            messageId={message.id}
+          />
         ) : null}
       </div>
     </div>
