@@ -25,6 +25,7 @@ import { TokenSingle } from '../src/session/tokenSingle.ts'
 import { RecordingPlayer, RecordingSpeech, recordingActions, testTurns } from '../src/test/dispatchFakes.ts'
 import { FakeBleCentral } from '../src/test/fakeBleCentral.ts'
 import { FakeKeyValueStore, FakeSecureStore } from '../src/test/fakes.ts'
+import { linkParts } from '../src/test/linkParts.ts'
 import { Toaster } from '../src/util/toaster.ts'
 import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
 import { appsReport, measureApps } from './apps.ts'
@@ -62,11 +63,10 @@ async function link(options: { baseUrl?: string; token?: string; fetch?: typeof 
     tokenSingle,
     http,
     toaster,
-    stage,
     turns: testTurns(stage).turns,
     speech: new RecordingSpeech(),
     player: new RecordingPlayer(),
-    actions: recordingActions([]),
+    ...linkParts({ central, tokenSingle, toaster, actions: recordingActions([]), stage }),
     central,
     preferences,
     deviceBrand: new DeviceBrandUtils({ brand: async () => 'Xiaomi', sdkLevel: async () => 34 }),

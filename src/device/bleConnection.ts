@@ -508,7 +508,12 @@ export class BleConnection {
     }
   }
 
-  _setConnectionState(state: BleConnectionState): void {
+  /** A data packet arrived: the accessory is there, whatever the state said. */
+  noteSignOfLife(): void {
+    this._setConnectionState(BleConnectionState.connected)
+  }
+
+  private _setConnectionState(state: BleConnectionState): void {
     if (state === this.connectionState) return
     this.connectionState = state
     log('蓝牙连接状态: ', state)

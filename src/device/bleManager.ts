@@ -13,13 +13,12 @@ import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
 import type { VoiceTurns } from '../voice/voiceTurn'
 import { ActiveAgent } from './activeAgent'
 import { BleConnection, BleConnectionState, type RunOptions } from './bleConnection'
-import { ClickDispatch } from './clickDispatch'
-import { DeviceCommands } from './deviceCommands'
-import { DeviceList } from './deviceList'
+import type { ClickDispatch } from './clickDispatch'
+import type { DeviceCommands } from './deviceCommands'
+import type { DeviceList } from './deviceList'
 import { DevicePackets } from './devicePackets'
-import type { PhoneActionsApi } from './phoneActionsApi'
 import { VoiceCapture } from './voiceCapture'
-import { type Stage, stageLight, VoiceStage } from './voiceStage'
+import { type Stage, stageLight, type VoiceStage } from './voiceStage'
 
 export { smartTurnMs } from './activeAgent'
 export {
@@ -47,14 +46,13 @@ export interface BleManagerDeps {
   interruptSocket: () => Promise<boolean>
   /** The voice turns: a voice key press begins one. */
   turns: VoiceTurns
-  /** The phone actions; or, when the app shares one dispatcher with the realtime session, `dispatch`. */
-  actions?: PhoneActionsApi
-  dispatch?: ClickDispatch
-  /** The app's voice stage; a test may leave it out. */
-  stage?: VoiceStage
-  /** The connected devices and the command sender, when the app builds them first (the actions send). */
-  devices?: DeviceList
-  commands?: DeviceCommands
+  /** The click and intention dispatcher, shared with the realtime session. */
+  dispatch: ClickDispatch
+  /** The app's voice stage. */
+  stage: VoiceStage
+  /** The connected devices and the command sender, built first (the phone actions send commands too). */
+  devices: DeviceList
+  commands: DeviceCommands
   /** The diagnostics journal: the link's steps, clicks and their actions. */
   journal?: EventRecorder
 }
@@ -79,12 +77,10 @@ export class BleManager extends Observable {
   constructor(deps: BleManagerDeps) {
     super()
     const changed = () => this.notify()
-    this.stage = deps.stage ?? new VoiceStage()
-    this.devices = deps.devices ?? new DeviceList()
-    this.commands =
-      deps.commands ??
-      new DeviceCommands({ central: deps.central, devices: this.devices, tokenSingle: deps.tokenSingle })
-    const dispatch = deps.dispatch ?? this.ownDispatch(deps)
+    this.stage = deps.stage
+    this.devices = deps.devices
+    this.commands = deps.commands
+    const dispatch = deps.dispatch
     this.dispatch = dispatch
     this.agent = new ActiveAgent({
       http: deps.http,
@@ -112,7 +108,7 @@ export class BleManager extends Observable {
       capture: this.capture,
       interruptSocket: deps.interruptSocket,
       onClick: (clicks, busy) => this.touchFunc(clicks, busy),
-      onSignOfLife: () => this.link._setConnectionState(BleConnectionState.connected),
+      onSignOfLife: () => this.link.noteSignOfLife(),
       changed,
       journal: deps.journal,
     })
@@ -124,7 +120,7 @@ export class BleManager extends Observable {
       deviceBrand: deps.deviceBrand,
       toaster: deps.toaster,
       createRecorder: deps.createRecorder,
-      setUpDevice: (device) => this.packets._setupDeviceServices(device),
+      setUpDevice: (device) => this.packets.setUpDevice(device),
       onLinkLost: () => {
         this.packets.cancelSubscriptions()
         this.commands.forgetServices()
@@ -138,12 +134,6 @@ export class BleManager extends Observable {
       this.stage.subscribe(changed),
       dispatch.subscribe(changed),
     )
-  }
-
-  private ownDispatch(deps: BleManagerDeps): ClickDispatch {
-    if (!deps.actions) throw new Error('BleManager 需要 actions 或 dispatch')
-    const { actions, toaster, tokenSingle, journal } = deps
-    return new ClickDispatch({ actions, toaster, tokenSingle, journal })
   }
 
   /** Each stage entered selects its light effect. */

@@ -59,7 +59,7 @@ export class DevicePackets {
   constructor(private readonly deps: DevicePacketsDeps) {}
 
   /** Subscribes both notification streams; true only when both are on. */
-  async _setupDeviceServices(device: BleDevice): Promise<boolean> {
+  async setUpDevice(device: BleDevice): Promise<boolean> {
     const { journal } = this.deps
     let services: GattService[]
     try {
@@ -72,9 +72,9 @@ export class DevicePackets {
     this.deps.commands.rememberServices(device, services)
     journal?.record({ kind: 'link', name: 'setup', step: 'services', ok: true })
     try {
-      const audio = await this._setupRadioService(device, services)
+      const audio = await this.setupRadioService(device, services)
       await wait(300)
-      const data = await this._setupDataService(device, services)
+      const data = await this.setupDataService(device, services)
       journal?.record({ kind: 'link', name: 'setup', step: 'notifications', ok: audio && data })
       return audio && data
     } catch (error) {
@@ -84,7 +84,7 @@ export class DevicePackets {
     }
   }
 
-  async _setupRadioService(device: BleDevice, services: GattService[]): Promise<boolean> {
+  private async setupRadioService(device: BleDevice, services: GattService[]): Promise<boolean> {
     const off = await this.setupNotify(
       device,
       services,
@@ -99,7 +99,7 @@ export class DevicePackets {
     return true
   }
 
-  async _setupDataService(device: BleDevice, services: GattService[]): Promise<boolean> {
+  private async setupDataService(device: BleDevice, services: GattService[]): Promise<boolean> {
     const off = await this.setupNotify(
       device,
       services,

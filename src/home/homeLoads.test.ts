@@ -6,6 +6,7 @@ import { TokenSingle } from '../session/tokenSingle'
 import { RecordingPlayer, RecordingSpeech, recordingActions, tableFetch } from '../test/dispatchFakes'
 import { idleRadioDeps } from '../test/fakeBleCentral'
 import { FakeSecureStore, fakeHost } from '../test/fakes'
+import { linkParts } from '../test/linkParts'
 import { Toaster } from '../util/toaster'
 import { loadSetting, loadUserInfo } from './homeLoads'
 
@@ -19,14 +20,16 @@ function setup(answers: Record<string, unknown>) {
     sessionEnd: [],
     fetch,
   })
+  const toaster = new Toaster()
+  const radio = idleRadioDeps()
   const ble = new BleManager({
     tokenSingle,
     http,
-    toaster: new Toaster(),
+    toaster,
     speech: new RecordingSpeech(),
     player: new RecordingPlayer(),
-    actions: recordingActions([]),
-    ...idleRadioDeps(),
+    ...radio,
+    ...linkParts({ ...radio, tokenSingle, toaster, actions: recordingActions([]) }),
   })
   const location = new LocationService(fakeHost().location, tokenSingle)
   return { tokenSingle, http, ble, location, requests }

@@ -11,6 +11,7 @@ import { AudioRecorderWrap, PcmWrapper } from '../voice/capture'
 import { RecordingPlayer, RecordingSpeech, recordingActions, tableFetch, testTurns } from './dispatchFakes'
 import { FakeBleCentral } from './fakeBleCentral'
 import { FakeKeyValueStore, FakeSecureStore } from './fakes'
+import { linkParts } from './linkParts'
 
 /** Key settings: torch, WeChat (code 13), a quick number, volume. */
 export const keySettings = {
@@ -83,7 +84,14 @@ export async function bleSetup(options: BleSetupOptions = {}) {
     toaster,
     speech,
     player,
-    actions: recordingActions(calls),
+    ...linkParts({
+      central,
+      tokenSingle,
+      toaster,
+      actions: recordingActions(calls),
+      stage,
+      journal: options.journal,
+    }),
     central,
     preferences,
     deviceBrand,

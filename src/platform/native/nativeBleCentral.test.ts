@@ -406,14 +406,17 @@ describe('GATT operations', () => {
     },
   )
 
-  it('runs a device’s operations one at a time and hands each failure to its own caller', async () => {
+  it('hands each call to the plugin in order, which queues them, and each failure to its own caller', async () => {
     const { central, device } = await connected()
     const first = deferred()
     client.writeWithoutResponse.mockImplementationOnce(() => first.promise)
     const failing = central.write(device, 'FFF0', 'FFF1', new Uint8Array([1]), { withoutResponse: true })
     const following = central.write(device, 'FFF0', 'FFF1', new Uint8Array([2]), { withoutResponse: false })
-    await vi.waitFor(() => expect(client.writeWithoutResponse).toHaveBeenCalled())
-    expect(client.write).not.toHaveBeenCalled()
+    // No second queue in front of the plugin's: both calls reach it at once, in the order made.
+    await vi.waitFor(() => expect(client.write).toHaveBeenCalled())
+    expect(client.writeWithoutResponse.mock.invocationCallOrder[0]).toBeLessThan(
+      client.write.mock.invocationCallOrder[0] ?? 0,
+    )
     first.reject(new Error('Write failed.'))
     await expect(failing).rejects.toThrow('Write failed.')
     await expect(following).resolves.toBeUndefined()

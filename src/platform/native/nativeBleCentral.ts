@@ -29,7 +29,10 @@ function bytesOf(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength))
 }
 
-/** The part of the plugin's `BleClient` this central uses. */
+/**
+ * The part of the plugin's `BleClient` this central uses. `BleClient` runs every call through its own
+ * serial queue (on by default), so this adapter adds none of its own: one queue, the plugin's.
+ */
 export type NativeBleClient = Pick<
   BleClientInterface,
   | 'initialize'
@@ -193,19 +196,17 @@ export function nativeBleCentral(client: NativeBleClient = BleClient): BleCentra
       await ready()
       const target = entry(handle.id)
       const id = handle.id
-      await target.enqueue(async () => {
-        await lookUp(target)
-        const onDisconnect = () => setState(target, 'disconnected')
-        // The plugin times out natively too; this bound also covers a plugin call that never returns.
-        await withTimeout(
-          client.connect(id, onDisconnect, { timeout: timeoutMs }),
-          timeoutMs,
-          '连接蓝牙设备',
-          () => {
-            client.disconnect(id).catch(() => undefined)
-          },
-        )
-      })
+      await lookUp(target)
+      const onDisconnect = () => setState(target, 'disconnected')
+      // The plugin times out natively too; this bound also covers a plugin call that never returns.
+      await withTimeout(
+        client.connect(id, onDisconnect, { timeout: timeoutMs }),
+        timeoutMs,
+        '连接蓝牙设备',
+        () => {
+          client.disconnect(id).catch(() => undefined)
+        },
+      )
       setState(target, 'connected')
       if (mtu === undefined) return
       try {
@@ -225,27 +226,24 @@ export function nativeBleCentral(client: NativeBleClient = BleClient): BleCentra
     },
 
     async disconnect(handle) {
-      // Not queued: disconnecting is what ends operations still waiting on the link.
       await ready()
       await client.disconnect(handle.id)
       setState(entry(handle.id), 'disconnected')
     },
 
-    discoverServices(handle) {
-      return entry(handle.id).enqueue(async () =>
-        (await client.getServices(handle.id)).map((service) => ({
-          uuid: shortUuid(service.uuid),
-          characteristics: service.characteristics.map((c) => ({
-            uuid: shortUuid(c.uuid),
-            properties: {
-              read: c.properties.read,
-              write: c.properties.write,
-              writeWithoutResponse: c.properties.writeWithoutResponse,
-              notify: c.properties.notify,
-            },
-          })),
+    async discoverServices(handle) {
+      return (await client.getServices(handle.id)).map((service) => ({
+        uuid: shortUuid(service.uuid),
+        characteristics: service.characteristics.map((c) => ({
+          uuid: shortUuid(c.uuid),
+          properties: {
+            read: c.properties.read,
+            write: c.properties.write,
+            writeWithoutResponse: c.properties.writeWithoutResponse,
+            notify: c.properties.notify,
+          },
         })),
-      )
+      }))
     },
 
     async subscribe(handle, service, characteristic, onValue) {
@@ -267,9 +265,7 @@ export function nativeBleCentral(client: NativeBleClient = BleClient): BleCentra
         return true
       }
       try {
-        await target.enqueue(() =>
-          client.startNotifications(handle.id, serviceUuid, characteristicUuid, deliver),
-        )
+        await client.startNotifications(handle.id, serviceUuid, characteristicUuid, deliver)
       } catch (error) {
         leave()
         throw error
@@ -280,19 +276,15 @@ export function nativeBleCentral(client: NativeBleClient = BleClient): BleCentra
         active = false
         if (!leave()) return
         // After a lost link there is nothing left to stop, so that failure is expected and dropped.
-        target
-          .enqueue(() => client.stopNotifications(handle.id, serviceUuid, characteristicUuid))
-          .catch(() => undefined)
+        client.stopNotifications(handle.id, serviceUuid, characteristicUuid).catch(() => undefined)
       }
     },
 
     write(handle, service, characteristic, value, { withoutResponse }) {
       const view = new DataView(value.slice().buffer)
-      return entry(handle.id).enqueue(() =>
-        withoutResponse
-          ? client.writeWithoutResponse(handle.id, fullUuid(service), fullUuid(characteristic), view)
-          : client.write(handle.id, fullUuid(service), fullUuid(characteristic), view),
-      )
+      return withoutResponse
+        ? client.writeWithoutResponse(handle.id, fullUuid(service), fullUuid(characteristic), view)
+        : client.write(handle.id, fullUuid(service), fullUuid(characteristic), view)
     },
   }
 }
