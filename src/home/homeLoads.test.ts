@@ -75,6 +75,21 @@ describe('loadSetting', () => {
     expect(tokenSingle.settings?.oneKeyList?.type).toBe(2)
   })
 
+  it('drops an answer that comes after its session ended and another began', async () => {
+    const { http, tokenSingle, location } = setup({
+      'api/user/mySettings': {
+        code: 1,
+        msg: '',
+        data: { one_key_list: [{ title: 'A', list: [{ type: 2, checked: 1 }] }] },
+      },
+    })
+    await tokenSingle.saveToken('first')
+    const loading = loadSetting(http, tokenSingle, location)
+    await tokenSingle.saveToken('second')
+    await loading
+    expect(tokenSingle.settings).toBeUndefined()
+  })
+
   it('ignores a failed answer', async () => {
     const { http, tokenSingle, location } = setup({ 'api/user/mySettings': { code: 0, msg: '' } })
     await loadSetting(http, tokenSingle, location)

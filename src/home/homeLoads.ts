@@ -25,8 +25,10 @@ export async function loadSetting(
   tokenSingle: TokenSingle,
   location: LocationService,
 ): Promise<void> {
+  const asked = tokenSingle.token
   const answer = await http.postData('api/user/mySettings', {})
-  if (!isSuccess(answer)) return
+  // An answer for a session that ended meanwhile (a logout, another login) is not this user's record.
+  if (!isSuccess(answer) || tokenSingle.token !== asked) return
   await tokenSingle.saveSettings(dataObject(answer) ?? {})
   await location.getCurrentPosition()
 }
