@@ -15,12 +15,15 @@ quietFakeTime()
 
 const connected = BleConnectionState.connected
 
-/** The state lines the link logged, in order. */
-const stateLog = () =>
-  vi
-    .mocked(console.log)
-    .mock.calls.map((c) => String(c[0]))
-    .filter((line) => line.startsWith('蓝牙连接状态: '))
+/** The link's states as the app sees them through its notifications, each change once, in order. */
+function watchStates(ctx: BleContext): string[] {
+  const states = [ctx.ble.connectionState.replace('BleConnectionState.', '')]
+  ctx.ble.subscribe(() => {
+    const state = ctx.ble.connectionState.replace('BleConnectionState.', '')
+    if (states.at(-1) !== state) states.push(state)
+  })
+  return states
+}
 
 /** A link that is up, set up and shown as such: both notification streams reach the app. */
 function setUp(ctx: BleContext): boolean {
@@ -298,6 +301,7 @@ describe('a link counts as connected only when it is up and set up', () => {
     ctx.central.discoverMs = 40
     const next = seededRandom(2026)
     const faults: string[] = []
+    const states = watchStates(ctx)
     ctx.ble.subscribe(() => {
       if (ctx.ble.connectionState === connected && ctx.ble.connectedDevices.length === 0)
         faults.push('connected without a device')
@@ -331,9 +335,16 @@ describe('a link counts as connected only when it is up and set up', () => {
     }
     expect(faults).toEqual([])
     expect(recoveries).toBe(50)
-    // The state is logged on changes only, never twice in a row.
-    const states = stateLog()
-    expect(states.filter((line, i) => line === states[i - 1])).toEqual([])
+    // Every change is one the link can make: a drop always passes through disconnected before the
+    // next attempt, and only an attempt leads to connected.
+    const steps = new Set(states.slice(1).map((state, i) => `${states[i]} → ${state}`))
+    expect([...steps].sort()).toEqual([
+      'connected → disconnected',
+      'connecting → connected',
+      'connecting → disconnected',
+      'disconnected → connecting',
+      'idle → connecting',
+    ])
     ctx.ble.dispose()
   })
 })
@@ -359,14 +370,20 @@ describe('who may scan', () => {
     ctx.ble.dispose()
   })
 
-  it('the 2 s check reconnects a remembered device there, and a lasting failure is logged once', async () => {
+  it('the 2 s check reconnects a remembered device there, and logs its lasting failure once', async () => {
     const ctx = await gestureSetup(['A'])
+    const failures = () =>
+      vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).startsWith('ostra智能 - 连接设备失败'))
+        .length
+    const attempts = () => ctx.central.calls.filter((c) => c.startsWith('connect A')).length
     await ctx.ble.initialize()
+    await vi.advanceTimersByTimeAsync(1_000)
+    // Start-up's own attempt logs its failure, as every attempt outside the 2 s check does.
+    expect([attempts(), failures()]).toEqual([1, 1])
     await vi.advanceTimersByTimeAsync(20_000)
-    const failures = vi
-      .mocked(console.log)
-      .mock.calls.filter((c) => String(c[0]).startsWith('ostra智能 - 连接设备失败'))
-    expect(failures).toHaveLength(2)
+    // Ten runs of the check and more attempts, one line among them.
+    expect(attempts()).toBeGreaterThanOrEqual(10)
+    expect(failures() - 1).toBe(1)
     expect(ctx.central.calls.filter((c) => c === 'startScan')).toEqual([])
     ctx.central.reachable.add('A')
     await vi.advanceTimersByTimeAsync(4_000)
