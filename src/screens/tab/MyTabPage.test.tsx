@@ -22,17 +22,19 @@ describe('MyTabPage', () => {
   })
 
   it('switching to 我的 and back starts the home page afresh; re-tapping keeps it', () => {
-    const lines: string[] = []
-    vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line))
+    vi.spyOn(console, 'log').mockImplementation(() => {})
     const { container } = renderWithServices(<MyTabPage />)
     const home = container.querySelector('[data-testid="home-page"]')
+    const current = () => screen.getByRole('button', { current: 'page' }).textContent
 
     fireEvent.click(screen.getByRole('button', { name: '首页' }))
     expect(container.querySelector('[data-testid="home-page"]')).toBe(home)
+    expect(current()).toBe('首页')
 
     fireEvent.click(screen.getByRole('button', { name: '我的' }))
     expect(container.querySelector('[data-testid="home-page"]')).toBeNull()
     expect(container.querySelector('[data-testid="mine-page"]')).not.toBeNull()
+    expect(current()).toBe('我的')
     expect(screen.getByRole('button', { name: '我的' }).querySelector('img')?.getAttribute('src')).toBe(
       'assets/imgs/tab/tab31.png',
     )
@@ -41,10 +43,6 @@ describe('MyTabPage', () => {
     const again = container.querySelector('[data-testid="home-page"]')
     expect(again).not.toBeNull()
     expect(again).not.toBe(home)
-    expect(lines.filter((l) => l.startsWith('tab index'))).toEqual([
-      'tab index selected=======0',
-      'tab index selected=======2',
-      'tab index selected=======0',
-    ])
+    expect(current()).toBe('首页')
   })
 })
