@@ -1,53 +1,67 @@
 /**
- * App chooser figures, in real headless Chromium against a dev-mode build (whose simulated phone lists
- * 310 apps with icons): the time from the route change to the first rows painted, from a valid cache and
- * from a cold load (which includes the 1 s the loader waits before it asks the phone), the time a search
- * keystroke takes to narrow the list, and the cache's size. Each route change starts from the key settings
- * screen, the chooser's only opener (it fetches the chooser's code). Prints numbers; asserts nothing.
+ * App chooser figures in real headless Chromium, against a dev-mode build of the app (whose simulated
+ * phone lists 310 apps with icons) and against a bare reference built from the same node_modules
+ * (bench/chooserReference/: a plain react-virtuoso list of the same cached apps with icons and a search
+ * field). Both read the same cache text, seeded before the page starts; the app's and the reference's
+ * runs alternate, each in a fresh browser context.
+ *
+ * - route → first rows: from the route change until the first rows with their icons are painted. The app
+ *   starts from the key settings screen, the chooser's only opener (it fetches the chooser's code).
+ * - search keystroke: from one input event ("maps") until only matching rows are painted.
+ * - cold load (app only, the simulated phone's 310 apps): includes the 1 s the loader waits first.
+ *
+ * Prints medians with their spread (min–max) beside the reference and the goal; asserts nothing.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import react from '@vitejs/plugin-react'
+import { type Browser, chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+import { cachedAppsText, seedCacheScript } from './chooserApps.ts'
 import { serveFolder } from './staticServer.ts'
 
 const repo = resolve(import.meta.dirname, '..')
 
 // The page-side scripts are plain text: functions compiled by tsx carry helpers the page does not have.
 
-/** Pushes the chooser's route inside the running app; ms until its first rows are painted. */
+/** Pushes the chooser's route; ms until its first rows with icons are painted. */
 const routeToRowsScript = `new Promise((done) => {
   const start = performance.now()
+  const ready = () => document.querySelector('[data-testid="choose-app-row"] img')
+  const finish = () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)))
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="choose-app-row"] img')) return
+    if (!ready()) return
     observer.disconnect()
-    // Painted: the frame after the rows are in the document.
-    requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)))
+    finish()
   })
-  observer.observe(document.body, { childList: true, subtree: true })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true })
   history.pushState({}, '', '/chooseApp')
   dispatchEvent(new PopStateEvent('popstate', { state: {} }))
 })`
 
-/** One keystroke's narrowing: ms from the input event until the list shows the matching rows. */
+/** One keystroke's narrowing: ms from the input event until only matching rows are painted. */
 const searchScript = (typed: string) => `new Promise((done) => {
   const input = document.querySelector('input[type="search"]')
-  const rows = () => document.querySelectorAll('[data-testid="choose-app-row"]').length
-  const before = rows()
+  const needle = ${JSON.stringify(typed.toLowerCase())}
+  const narrowed = () => {
+    const rows = [...document.querySelectorAll('[data-testid="choose-app-row"]')]
+    return rows.length > 0 && rows.every((row) => row.textContent.toLowerCase().includes(needle))
+  }
   const start = performance.now()
   const observer = new MutationObserver(() => {
-    if (rows() === before) return
+    if (!narrowed()) return
     observer.disconnect()
-    done(performance.now() - start)
+    requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)))
   })
-  observer.observe(document.body, { childList: true, subtree: true })
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true })
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(typed)})
   input.dispatchEvent(new Event('input', { bubbles: true }))
 })`
 
 const routeToRows = (page: Page) => page.evaluate(routeToRowsScript) as Promise<number>
+const searchNarrowing = (page: Page, text: string) => page.evaluate(searchScript(text)) as Promise<number>
 
 /** The way a user comes: the key settings screen first, which fetches the chooser's code. */
 async function openKeySettings(page: Page): Promise<void> {
@@ -57,82 +71,210 @@ async function openKeySettings(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="device-page"] .device-body')
   await page.waitForTimeout(500)
 }
-const searchNarrowing = (page: Page, text: string) => page.evaluate(searchScript(text)) as Promise<number>
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b)
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? 0
 
-export async function measureApps(runs = 5) {
-  const outDir = await mkdtemp(join(tmpdir(), 'ostra-apps-bench-'))
+export interface Spread {
+  median: number
+  min: number
+  max: number
+}
+
+const spread = (values: number[]): Spread => ({
+  median: median(values),
+  min: sorted(values)[0] ?? 0,
+  max: sorted(values).at(-1) ?? 0,
+})
+
+async function freshPage(browser: Browser, init: string[]) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  for (const script of init) await context.addInitScript(script)
+  return { context, page: await context.newPage() }
+}
+
+/** One opening of the app's chooser from a seeded cache, then one keystroke. */
+async function appRun(browser: Browser, url: string, seed: string) {
+  const { context, page } = await freshPage(browser, [
+    "localStorage.setItem('ostra.privacy_agreed', 'true')",
+    seed,
+  ])
+  try {
+    await page.goto(url)
+    await page.waitForSelector('[data-testid="login-page"]')
+    await openKeySettings(page)
+    const rows = await routeToRows(page)
+    await page.waitForTimeout(300)
+    return { rows, search: await searchNarrowing(page, 'maps') }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The same for the bare reference. */
+async function referenceRun(browser: Browser, url: string, seed: string) {
+  const { context, page } = await freshPage(browser, [seed])
+  try {
+    await page.goto(url)
+    await page.waitForSelector('[data-testid="reference-home"]')
+    await page.waitForTimeout(500)
+    const rows = await routeToRows(page)
+    await page.waitForTimeout(300)
+    return { rows, search: await searchNarrowing(page, 'maps') }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The app from no cache: the simulated phone's list, loaded and cached. */
+async function coldRun(browser: Browser, url: string) {
+  const { context, page } = await freshPage(browser, ["localStorage.setItem('ostra.privacy_agreed', 'true')"])
+  try {
+    await page.goto(url)
+    await page.waitForSelector('[data-testid="login-page"]')
+    await openKeySettings(page)
+    // Whatever the start-up warm-up cached by now goes: this opening loads from the phone.
+    await page.evaluate(
+      "localStorage.removeItem('ostra.cached_android_apps'); localStorage.removeItem('ostra.cached_android_apps_time')",
+    )
+    const ms = await routeToRows(page)
+    await page.waitForFunction("localStorage.getItem('ostra.cached_android_apps_time') !== null")
+    const text =
+      ((await page.evaluate("localStorage.getItem('ostra.cached_android_apps')")) as string | null) ?? ''
+    return { ms, text }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface SizeFigures {
+  apps: number
+  app: { rows: Spread; search: Spread }
+  reference: { rows: Spread; search: Spread }
+  cacheBytes: number
+}
+
+export interface AppsFigures {
+  runs: number
+  sizes: SizeFigures[]
+  cold: Spread
+  simApps: number
+  simCacheBytes: number
+}
+
+export async function measureApps(runs = 7, counts: readonly number[] = [310, 3000]): Promise<AppsFigures> {
+  const appDir = await mkdtemp(join(tmpdir(), 'ostra-apps-bench-'))
+  const referenceDir = await mkdtemp(join(tmpdir(), 'ostra-chooser-reference-'))
   await build({
     root: repo,
     configFile: join(repo, 'vite.config.ts'),
     mode: 'development',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
   })
-  const { url, server } = await serveFolder(outDir)
+  await build({
+    root: join(repo, 'bench/chooserReference'),
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir: referenceDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+  })
+  const app = await serveFolder(appDir)
+  const reference = await serveFolder(referenceDir)
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumLaunchArgs() })
-  const cached: number[] = []
-  const cold: number[] = []
-  const search: number[] = []
-  let cacheChars = 0
-  let cacheBytes = 0
-  let apps = 0
   try {
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
+    const sizes: SizeFigures[] = []
+    for (const count of counts) {
+      const seed = seedCacheScript(count)
+      const appRuns: Array<{ rows: number; search: number }> = []
+      const referenceRuns: Array<{ rows: number; search: number }> = []
+      for (let run = 0; run < runs; run++) {
+        // Alternate which goes first, so neither always meets a warmer browser.
+        if (run % 2 === 0) {
+          appRuns.push(await appRun(browser, app.url, seed))
+          referenceRuns.push(await referenceRun(browser, reference.url, seed))
+        } else {
+          referenceRuns.push(await referenceRun(browser, reference.url, seed))
+          appRuns.push(await appRun(browser, app.url, seed))
+        }
+      }
+      sizes.push({
+        apps: count,
+        app: { rows: spread(appRuns.map((r) => r.rows)), search: spread(appRuns.map((r) => r.search)) },
+        reference: {
+          rows: spread(referenceRuns.map((r) => r.rows)),
+          search: spread(referenceRuns.map((r) => r.search)),
+        },
+        cacheBytes: Buffer.byteLength(JSON.parse(cachedAppsText(count)) as string, 'utf8'),
       })
-      await context.addInitScript("localStorage.setItem('ostra.privacy_agreed', 'true')")
-      const page = await context.newPage()
-      await page.goto(url)
-      await page.waitForSelector('[data-testid="login-page"]')
-      await openKeySettings(page)
-      // Whatever the start-up warm-up cached by now goes: this opening loads from the phone.
-      await page.evaluate(
-        "localStorage.removeItem('ostra.cached_android_apps'); localStorage.removeItem('ostra.cached_android_apps_time')",
-      )
-      cold.push(await routeToRows(page))
-      await page.waitForFunction("localStorage.getItem('ostra.cached_android_apps_time') !== null")
-      const text =
-        ((await page.evaluate("localStorage.getItem('ostra.cached_android_apps')")) as string | null) ?? ''
-      cacheChars = text.length
-      cacheBytes = Buffer.byteLength(text, 'utf8')
-      apps = (JSON.parse(JSON.parse(text)) as unknown[]).length
-      await page.goto(url)
-      await page.waitForSelector('[data-testid="login-page"]')
-      await openKeySettings(page)
-      cached.push(await routeToRows(page))
-      search.push(await searchNarrowing(page, 'maps'))
-      await context.close()
+    }
+    const cold: number[] = []
+    let simText = ''
+    for (let run = 0; run < Math.min(runs, 5); run++) {
+      const result = await coldRun(browser, app.url)
+      cold.push(result.ms)
+      simText = result.text
+    }
+    return {
+      runs,
+      sizes,
+      cold: spread(cold),
+      simApps: simText ? (JSON.parse(JSON.parse(simText) as string) as unknown[]).length : 0,
+      simCacheBytes: Buffer.byteLength(simText, 'utf8'),
     }
   } finally {
     await browser.close()
-    server.close()
-    await rm(outDir, { recursive: true, force: true })
-  }
-  return {
-    cachedMs: median(cached),
-    coldMs: median(cold),
-    searchMs: median(search),
-    cacheChars,
-    cacheBytes,
-    apps,
-    runs,
+    app.server.close()
+    reference.server.close()
+    await rm(appDir, { recursive: true, force: true })
+    await rm(referenceDir, { recursive: true, force: true })
   }
 }
 
-export function appsReport(f: Awaited<ReturnType<typeof measureApps>>): string[] {
-  return [
-    `app chooser (${f.apps} apps with icons, headless Chromium, median of ${f.runs})`,
-    `  route → first rows, from the cache:   ${f.cachedMs.toFixed(1)} ms`,
-    `  route → first rows, cold load:        ${f.coldMs.toFixed(1)} ms (includes the loader's 1 s wait)`,
-    `  search keystroke → list narrowed:     ${f.searchMs.toFixed(1)} ms`,
-    `  cache "cached_android_apps":          ${f.cacheBytes.toLocaleString()} bytes (${f.cacheChars.toLocaleString()} characters)`,
+const ms = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`.padEnd(22)
+const ratio = (app: Spread, reference: Spread) => (reference.median > 0 ? app.median / reference.median : 0)
+
+function row(label: string, app: Spread, reference: Spread, goal: string): string {
+  return `  ${label.padEnd(30)} app ${ms(app)} reference ${ms(reference)} ratio ${ratio(app, reference).toFixed(2)}  goal ${goal}`
+}
+
+export function appsReport(f: AppsFigures): string[] {
+  const lines = [
+    `app chooser (headless Chromium, 390×844, interleaved runs, median and min–max of ${f.runs})`,
   ]
+  for (const s of f.sizes) {
+    const big = s.apps >= 3000
+    lines.push(
+      row(
+        `route → first rows, ${s.apps.toLocaleString()} apps`,
+        s.app.rows,
+        s.reference.rows,
+        big ? '≤ 1.2 × and ≤ 100 ms' : '—',
+      ),
+      row(
+        `search keystroke, ${s.apps.toLocaleString()} apps`,
+        s.app.search,
+        s.reference.search,
+        big ? '≤ 1.3 ×' : '—',
+      ),
+    )
+  }
+  lines.push(
+    `  route → first rows, cold load:  ${ms(f.cold)} (${f.simApps} simulated apps; includes the loader's 1 s wait)`,
+  )
+  for (const s of f.sizes) {
+    lines.push(
+      `${`  cache text, ${s.apps.toLocaleString()} apps:`.padEnd(33)}${s.cacheBytes.toLocaleString()} bytes`,
+    )
+  }
+  lines.push(
+    `${`  cache text, ${f.simApps} simulated apps:`.padEnd(33)}${f.simCacheBytes.toLocaleString()} bytes`,
+  )
+  return lines
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   for (const line of appsReport(await measureApps())) console.log(line)
+  process.exit(0)
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react'
 import { refresh, search } from 'ionicons/icons'
-import { useEffect, useMemo, useState } from 'react'
+import { memo, useCallback, useEffect, useMemo, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { useServices } from '../../app/servicesContext'
 import type { AppInfo } from '../../apps/appInfo'
@@ -11,6 +11,34 @@ import './chooseAppPage.css'
 import { BackHeader } from '../../ui/BackHeader'
 
 export const chooseAppRoute = '/chooseApp'
+
+interface AppRowProps {
+  app: AppInfo
+  checked: boolean
+  onChoose: (app: AppInfo) => void
+}
+
+/**
+ * One app of the list. Rows are keyed by package name and memoized, so a search keystroke keeps the rows
+ * that still match mounted and draws only those whose app or choice changed.
+ */
+const AppRow = memo(function AppRow({ app, checked, onChoose }: AppRowProps) {
+  return (
+    <label className="choose-app-row" data-testid="choose-app-row">
+      <AppIcon app={app} size={48} />
+      <span className="choose-app-name">{app.name}</span>
+      <input
+        type="radio"
+        name="chosen-app"
+        value={app.packageName}
+        checked={checked}
+        onChange={() => onChoose(app)}
+      />
+    </label>
+  )
+})
+
+const appKey = (_index: number, app: AppInfo) => app.packageName
 
 /** The app chooser: the phone's personal-profile apps, searchable; a choice returns "name~package". */
 export default function ChooseAppPage() {
@@ -57,10 +85,20 @@ export default function ChooseAppPage() {
     }
   }
 
-  const choose = (app: AppInfo) => {
-    setSelectedApp(app)
-    close(app.choice)
-  }
+  const choose = useCallback(
+    (app: AppInfo) => {
+      setSelectedApp(app)
+      close(app.choice)
+    },
+    [close],
+  )
+  const selectedPackage = selectedApp?.packageName
+  const itemContent = useCallback(
+    (_index: number, app: AppInfo) => (
+      <AppRow app={app} checked={selectedPackage === app.packageName} onChoose={choose} />
+    ),
+    [selectedPackage, choose],
+  )
 
   return (
     <>
@@ -108,22 +146,10 @@ export default function ChooseAppPage() {
             <Virtuoso
               style={{ height: '100%' }}
               data={filteredApps}
-              computeItemKey={(_index, app) => app.packageName}
+              computeItemKey={appKey}
               initialItemCount={Math.min(filteredApps.length, 12)}
               increaseViewportBy={240}
-              itemContent={(_index, app) => (
-                <label className="choose-app-row" data-testid="choose-app-row">
-                  <AppIcon app={app} size={48} />
-                  <span className="choose-app-name">{app.name}</span>
-                  <input
-                    type="radio"
-                    name="chosen-app"
-                    value={app.packageName}
-                    checked={selectedApp?.packageName === app.packageName}
-                    onChange={() => choose(app)}
-                  />
-                </label>
-              )}
+              itemContent={itemContent}
             />
           </div>
         </div>
