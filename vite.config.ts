@@ -53,8 +53,27 @@ function preloadStartChunk(moduleSuffix: string): Plugin {
   }
 }
 
+/**
+ * Lets the build drop the Ionic components the app never renders. @ionic/react imports every
+ * component's module (its React wrappers are pure, so unused ones go), but @ionic/core declares no
+ * side-effect-free modules, so each component's class stayed in the bundle. A component module only
+ * defines its class; nothing is registered until the wrapper of a rendered component calls its
+ * `defineCustomElement`, which references the module and keeps it (and the components it nests).
+ */
+function ionicComponentsOnDemand(): Plugin {
+  const componentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/
+  return {
+    name: 'ostra-ionic-components-on-demand',
+    apply: 'build',
+    transform: {
+      filter: { id: componentModule },
+      handler: (code) => ({ code, map: null, moduleSideEffects: false }),
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadStartChunk('/src/app/renderApp.tsx')],
+  plugins: [react(), preloadStartChunk('/src/app/renderApp.tsx'), ionicComponentsOnDemand()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Dev tools (simulated accessory, phone log, debug handle) ship in every build but production.

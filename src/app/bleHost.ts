@@ -27,7 +27,8 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
  */
 export function browserBleHost(search: string, devMode: boolean): BleHost {
   const wanted = new URLSearchParams(search).get('ble')
-  if (wanted === 'web' || !devMode) {
+  // `__DEV_MODE__` is a build-time constant: a production build drops the simulated accessory's code.
+  if (!__DEV_MODE__ || !devMode || wanted === 'web') {
     const central = lazyBleCentral(
       async () => (await import('../platform/web/webBleCentral')).webBleCentral(),
       // Web Bluetooth's scan is its device chooser: known before the adapter has loaded.
