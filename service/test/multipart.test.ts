@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { type Harness, login, post, startHarness } from './harness.js'
 import { filePartHead, rawExchange, registeredUploads, storedUploads, uploadRequest } from './raw.js'
 
@@ -58,8 +58,12 @@ describe('a malformed multipart upload is the client fault it is', () => {
     const head =
       'POST /api/common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
       `token: ${token}\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: 300000\r\n\r\n`
+    const logged = h.logs.length
     await rawExchange(h, head + body, 300)
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // The route is done with the request once it has logged the form it could not read.
+    await vi.waitFor(() =>
+      expect(h.logs.slice(logged)).toContain('请求无效 POST /api/common/upload: aborted'),
+    )
     expect(storedUploads(h)).toEqual([])
     expect(registeredUploads(h)).toEqual([])
   })
