@@ -172,6 +172,19 @@ export class SocketClient {
     this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
   }
 
+  /**
+   * Whether the server still answers on this socket: a protocol ping, answered with a pong unless the
+   * server has closed the socket (its close frame then arrives before any answer).
+   */
+  answersPing(): Promise<boolean> {
+    if (this.ws.readyState !== this.ws.OPEN) return Promise.resolve(false)
+    return new Promise((resolve) => {
+      this.ws.once('pong', () => resolve(true))
+      this.ws.once('close', () => resolve(false))
+      this.ws.ping()
+    })
+  }
+
   close(): void {
     this.ws.close()
   }

@@ -5,8 +5,6 @@ import { connectedUser, type Harness, login, post, SocketClient, startHarness } 
 let h: Harness
 afterEach(() => h?.close())
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 describe('a socket lives as long as its token', () => {
   it('is closed with the logout code once its token expires, at its next frame', async () => {
     h = await startHarness({ tokenTtlDays: 1 })
@@ -52,11 +50,14 @@ describe('an idle socket', () => {
     const beat = setInterval(() => beating.socket.send({ type: 'ping' }), 200)
     try {
       expect(await quiet.socket.closed).toEqual({ code: 1001 })
-      await sleep(600)
-      expect(beating.socket.ws.readyState).toBe(beating.socket.ws.OPEN)
+      // A socket opened only now is closed after a whole idle time of its own: the server's idle close of
+      // the beating socket, opened before it, would have come first.
+      const later = await connectedUser(h)
+      expect(await later.socket.closed).toEqual({ code: 1001 })
     } finally {
       clearInterval(beat)
     }
+    expect(await beating.socket.answersPing()).toBe(true)
     beating.socket.close()
   })
 

@@ -78,9 +78,25 @@ describe('stalled connections are closed', () => {
   it('but a live app socket with its heartbeat stays', async () => {
     const { socket } = await connectedUser(h)
     const beat = setInterval(() => socket.send({ type: 'ping' }), 300)
-    await new Promise((resolve) => setTimeout(resolve, 2000))
-    clearInterval(beat)
-    expect(socket.ws.readyState).toBe(socket.ws.OPEN)
+    try {
+      // Connections opened after it that each of the time-outs closes (headers, request, idle, socket
+      // idle): once all of them are closed, every time-out has had its turn at the older live socket.
+      const head = `POST /api/user/index HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\n`
+      const laterOnes = await Promise.all([
+        stall((s) => s.write('POST /api/user/index HTTP/1.1\r\nHost: 127.0')),
+        stall((s) =>
+          s.write(`${head}Content-Type: application/json\r\nContent-Length: 400\r\n\r\n`, () =>
+            trickle(s, `{"x":"${'b'.repeat(390)}"}`, 50),
+          ),
+        ),
+        stall((s) => s.write(`${head}Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`)),
+        stall((s) => s.write(upgrade(token))),
+      ])
+      await Promise.all(laterOnes.map((c) => c.closed))
+    } finally {
+      clearInterval(beat)
+    }
+    expect(await socket.answersPing()).toBe(true)
     socket.close()
   })
 
