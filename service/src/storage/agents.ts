@@ -39,6 +39,7 @@ export interface AgentFields {
 
 export class Agents {
   private readonly sql: Prepared
+  private builtIns: readonly AgentRow[] | null = null
 
   constructor(private readonly db: Database.Database) {
     this.sql = prepared(db)
@@ -54,10 +55,21 @@ export class Agents {
 
   /** Every agent the user can talk to: their own, newest first, then the built-in ones. */
   allVisible(userId: number): AgentRow[] {
-    return this.sql(
-      `SELECT * FROM agents WHERE owner_id IS NULL OR owner_id = ?
-         ORDER BY owner_id IS NULL, CASE WHEN owner_id IS NULL THEN id ELSE -id END`,
-    ).all(userId) as AgentRow[]
+    const own = this.sql('SELECT * FROM agents WHERE owner_id = ? ORDER BY id DESC').all(userId) as AgentRow[]
+    return [...own, ...this.builtIn()]
+  }
+
+  /**
+   * The built-in agents, read once: they are seed data that no request changes (updates and deletions
+   * only reach a user's own agents). Every voice turn looks through them for a wake word.
+   */
+  private builtIn(): readonly AgentRow[] {
+    this.builtIns ??= Object.freeze(
+      (this.sql('SELECT * FROM agents WHERE owner_id IS NULL ORDER BY id').all() as AgentRow[]).map((row) =>
+        Object.freeze(row),
+      ),
+    )
+    return this.builtIns
   }
 
   pageVisible(userId: number, page: number, pageSize: number): AgentRow[] {

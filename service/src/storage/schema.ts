@@ -203,4 +203,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX agents_avatar ON agents(avatar);
   CREATE INDEX feedback_images_path ON feedback_images(path);
   `,
+  // 5: a user's stored bytes are summed from the index alone (every upload checks the quota).
+  `
+  CREATE INDEX uploads_user_bytes ON uploads(user_id, bytes);
+  DROP INDEX uploads_user;
+  `,
 ]
