@@ -13,6 +13,9 @@
  * 6. The home screen with 10,000 messages while a reply streams, and its list's redraws (bench/homeBench.ts).
  * 8. The diagnostics journal: one event's record, its size when full, a full export in Chromium
  *    (bench/diagnostics.ts).
+ * 9. The dev service's voice turns at 200 sockets and CPU per turn, against a bare reference service at
+ *    the same durability setting (bench/serviceTurns.ts).
+ * 10. First-load JS + CSS of the production build against the bare Ionic React tabs app (bench/bundle.ts).
  */
 import { performance } from 'node:perf_hooks'
 import { connectedUser, startHarness } from '../service/test/harness.ts'
@@ -29,9 +32,11 @@ import { linkParts } from '../src/test/linkParts.ts'
 import { Toaster } from '../src/util/toaster.ts'
 import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
 import { appsReport, measureApps } from './apps.ts'
+import { bundleReport, measureBundle } from './bundle.ts'
 import { diagnosticsReport, measureDiagnostics } from './diagnostics.ts'
 import { homeReport, measureHome } from './homeBench.ts'
 import { measureQuiet, quietReport } from './quietBench.ts'
+import { measureServiceTurns, serviceTurnsReport } from './serviceTurns.ts'
 import { measureStartup, startupReport } from './startup.ts'
 import { utteranceReport } from './utterance.ts'
 
@@ -166,6 +171,8 @@ const apps = await measureApps()
 const home = await measureHome()
 const diagnostics = await measureDiagnostics()
 const quietOnPress = await measureQuiet()
+const serviceTurns = await measureServiceTurns()
+const bundle = await measureBundle()
 console.log = quiet
 console.log('device link benchmark')
 console.log(`  audio packets handled:        ${Math.round(throughput.audioRate).toLocaleString()} /s`)
@@ -181,4 +188,6 @@ for (const line of appsReport(apps)) console.log(line)
 for (const line of homeReport(home)) console.log(line)
 for (const line of diagnosticsReport(diagnostics)) console.log(line)
 for (const line of quietReport(quietOnPress)) console.log(line)
+for (const line of serviceTurnsReport(serviceTurns)) console.log(line)
+for (const line of bundleReport(bundle)) console.log(line)
 process.exit(0)
