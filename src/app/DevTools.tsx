@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react'
 import { SimPanel } from '../sim/SimPanel'
 import type { SimAccessory } from '../sim/simAccessory'
 import { PhoneLogPanel } from '../ui/PhoneLogPanel'
+import { useServices } from '../ui/servicesContext'
 import { log } from '../util/log'
 import type { AppServices } from './services'
-import { useServices } from './servicesContext'
 
 declare global {
   interface Window {

@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react'
 import { createRoot } from 'react-dom/client'
+import { ServicesProvider } from '../ui/servicesContext'
 import { configLoading } from '../util/loadingOverlay'
 import { MyApp } from './MyApp'
 import type { AppServices } from './services'
-import { ServicesProvider } from './servicesContext'
 
 /**
  * The user interface: the toolkit's binding, the services registered above the root, the root app,

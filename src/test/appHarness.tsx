@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react'
 import type { Host } from '../app/host'
 import { MyApp } from '../app/MyApp'
 import { type AppServices, createServices } from '../app/services'
-import { ServicesProvider } from '../app/servicesContext'
+import { ServicesProvider } from '../ui/servicesContext'
 import { fakeHost } from './fakes'
 
 /** A service answer: an envelope, or a function of the request body that makes one (maybe later). */

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { createServices } from '../app/services'
-import { ServicesProvider } from '../app/servicesContext'
+import { ServicesProvider } from '../ui/servicesContext'
 import { fakeHost } from './fakes'
 
 /** Renders a screen with the services of an app run over fake ports. */

@@ -1,6 +1,6 @@
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react'
 import { useCallback, useEffect, useRef } from 'react'
-import { useServices } from '../app/servicesContext'
+import { useServices } from './servicesContext'
 
 /**
  * Opens a screen and waits for its result: `open('/device')` pushes the route and settles with what that

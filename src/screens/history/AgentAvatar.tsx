@@ -1,5 +1,5 @@
 import type { SyntheticEvent } from 'react'
-import { useServices } from '../../app/servicesContext'
+import { useServices } from '../../ui/servicesContext'
 
 /** The service host's avatar for an agent without one. */
 export const defaultAvatarPath = '/assets/img/avatar.png'

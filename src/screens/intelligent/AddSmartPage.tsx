@@ -3,7 +3,7 @@ import { camera, informationCircleOutline, play, swapHorizontal } from 'ionicons
 import { type MouseEvent, useEffect, useMemo, useRef } from 'react'
 import { useLocation } from 'react-router-dom'
 import { AgentEditor, type TextField } from '../../agents/agentEditor'
-import { useServices } from '../../app/servicesContext'
+import { useServices } from '../../ui/servicesContext'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useScreenResult } from '../../ui/useScreenResult'
 import { readInt } from '../../util/json'

@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react'
 import { Fragment, useState } from 'react'
-import { useServices } from '../../app/servicesContext'
+import { useServices } from '../../ui/servicesContext'
 import { colours, effectCommand, effects, effectsOff } from './lightingEffects'
 import './lightingShowPage.css'
 import { BackHeader } from '../../ui/BackHeader'
