@@ -11,11 +11,11 @@ import { IonApp, setupIonicReact } from '@ionic/react'
 import { IonReactMemoryRouter } from '@ionic/react-router'
 import { createRoot } from 'react-dom/client'
 import { createServices } from '../../src/app/services'
-import { ServicesProvider } from '../../src/app/servicesContext'
 import HomePage from '../../src/screens/home/HomePage'
 import { tableFetch } from '../../src/test/dispatchFakes'
 import { FakeBleCentral } from '../../src/test/fakeBleCentral'
 import { fakeHost } from '../../src/test/fakes'
+import { ServicesProvider } from '../../src/ui/servicesContext'
 
 declare global {
   interface Window {

@@ -2,9 +2,9 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryRouter } from 'react-router-dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServices } from '../../app/services'
-import { ServicesProvider } from '../../app/servicesContext'
 import { tableFetch } from '../../test/dispatchFakes'
 import { fakeHost } from '../../test/fakes'
+import { ServicesProvider } from '../../ui/servicesContext'
 import ControlSettingsPage from './ControlSettingsPage'
 
 afterEach(() => {

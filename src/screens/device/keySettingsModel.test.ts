@@ -3,14 +3,8 @@ import type { Envelope } from '../../server/envelope'
 import { SettingModel } from '../../session/settingsModels'
 import { TokenSingle } from '../../session/tokenSingle'
 import { FakeSecureStore } from '../../test/fakes'
-import {
-  appNameOf,
-  KeySettingsModel,
-  loadFailedText,
-  paramsForTap,
-  phoneHint,
-  requestBody,
-} from './keySettingsModel'
+import { appNameOf } from '../../ui/appName'
+import { KeySettingsModel, loadFailedText, paramsForTap, phoneHint, requestBody } from './keySettingsModel'
 
 const action = (json: Record<string, unknown>) => SettingModel.fromJson(json)
 

@@ -1,6 +1,7 @@
 import { dataObject, type Envelope, isSuccess, messageOf } from '../../server/envelope'
 import { SetGroupModel, type SettingModel } from '../../session/settingsModels'
 import type { TokenSingle } from '../../session/tokenSingle'
+import { appNameOf } from '../../ui/appName'
 import { asList, type JsonObject, readInt } from '../../util/json'
 import { Observable } from '../../util/observable'
 
@@ -24,13 +25,6 @@ export type SaveParams = Map<string, string | number>
 export interface KeySettingsDeps {
   http: { postData(path: string, parameters?: Record<string, unknown>): Promise<Envelope> }
   tokenSingle: Pick<TokenSingle, 'saveSettings' | 'saveSingleSetting'>
-}
-
-/** The name shown for an app choice: the part before the first "~" (all of it without one). */
-export function appNameOf(choice: string | undefined): string {
-  const text = choice ?? '~'
-  const at = text.indexOf('~')
-  return at < 0 ? text : text.slice(0, at)
 }
 
 /** The first checked action, in group order and then list order. */

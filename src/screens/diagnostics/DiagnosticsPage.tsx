@@ -1,7 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
-import { useServices } from '../../app/servicesContext'
 import { exportJournal } from '../../diagnostics/journalExport'
 import {
   relativeTime,
@@ -11,6 +10,7 @@ import {
 } from '../../diagnostics/journalLabels'
 import { summarizeJournal } from '../../diagnostics/journalSummary'
 import { BackHeader } from '../../ui/BackHeader'
+import { useServices } from '../../ui/servicesContext'
 import { useObservable } from '../../ui/useObservable'
 import './diagnostics.css'
 

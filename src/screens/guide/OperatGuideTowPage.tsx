@@ -1,6 +1,6 @@
 import { IonContent, useIonRouter } from '@ionic/react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { stabilityRoute } from '../stability/StabilityPage'
+import { stabilityRoute } from '../../ui/stabilityRoute'
 import { GuideHeader } from './GuideFrame'
 import { GuideSections } from './GuideSections'
 import { guideVideoPath, secondGuide } from './guideTexts'

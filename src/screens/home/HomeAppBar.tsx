@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react'
 import { alarmOutline, timeOutline } from 'ionicons/icons'
 import { useEffect, useRef } from 'react'
-import { useServices } from '../../app/servicesContext'
 import { BleConnectionState } from '../../device/bleManager'
+import { useServices } from '../../ui/servicesContext'
 import { useObservable } from '../../ui/useObservable'
 import { useOpen } from '../../ui/useScreenResult'
 

@@ -2,11 +2,11 @@ import { IonReactMemoryRouter } from '@ionic/react-router'
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type AppServices, createServices } from '../../app/services'
-import { ServicesProvider } from '../../app/servicesContext'
 import { BleConnectionState } from '../../device/bleManager'
 import { tableFetch } from '../../test/dispatchFakes'
 import { FakeBleCentral } from '../../test/fakeBleCentral'
 import { fakeHost, pollUntil } from '../../test/fakes'
+import { ServicesProvider } from '../../ui/servicesContext'
 import HomePage from './HomePage'
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))

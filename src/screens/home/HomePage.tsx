@@ -8,11 +8,11 @@ import {
   useRef,
   useState,
 } from 'react'
-import { useServices } from '../../app/servicesContext'
 import { HomeConversation } from '../../conversation/homeConversation'
 import { loadSetting, loadUserInfo } from '../../home/homeLoads'
 import { IntentionOutcomes } from '../../home/intentionOutcomes'
 import { ScrollOffset } from '../../home/scrollOffset'
+import { useServices } from '../../ui/servicesContext'
 import { useObservable } from '../../ui/useObservable'
 import { ConversationList } from './ConversationList'
 import { AlarmButton, HomeAppBar, StatusStrip } from './HomeAppBar'

@@ -2,11 +2,11 @@ import { IonReactMemoryRouter } from '@ionic/react-router'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServices } from '../../app/services'
-import { ServicesProvider } from '../../app/servicesContext'
 import type { InteractBridge } from '../../platform/ports/interactBridge'
 import { PlatformError } from '../../platform/ports/unsupported'
 import { webInteractBridge } from '../../platform/web/webInteractBridge'
 import { fakeHost } from '../../test/fakes'
+import { ServicesProvider } from '../../ui/servicesContext'
 import StabilityPage from './StabilityPage'
 
 afterEach(() => {

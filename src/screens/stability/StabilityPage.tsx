@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react'
 import { warning } from 'ionicons/icons'
 import { useCallback, useEffect, useState } from 'react'
-import { useServices } from '../../app/servicesContext'
 import { BackHeader } from '../../ui/BackHeader'
+import { useServices } from '../../ui/servicesContext'
 import { useBlockedBack } from '../../ui/useBlockedBack'
 import { useObservable } from '../../ui/useObservable'
 import { useOpen } from '../../ui/useScreenResult'
@@ -23,11 +23,6 @@ const markDelayMs = 1000
 
 const explanation =
   '        为保障小 O 智能管家能稳定响应并执行您的指令，需确保 APP 在后台持续运行，以此维持与设备的稳定蓝牙连接。部分功能受手机系统默认权限影响无法正常使用。为了您更好的体验，请务必按要求开启相关权限。'
-
-/** The route of the screen in a mode: 1 returns to its opener, 0 (the default) leads to the tab frame. */
-export function stabilityRoute(mode: 0 | 1 = 0): string {
-  return mode === 1 ? '/stability?mode=1' : '/stability'
-}
 
 /**
  * "重要权限说明": the phone settings that keep the app, and so the accessory's link, alive in the

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { renderWithServices } from '../../test/renderWithServices'
+import { renderWithServices } from '../test/renderWithServices'
 import MyTabPage from './MyTabPage'
 
 afterEach(() => {

@@ -4,7 +4,7 @@ type Module = { default: ComponentType }
 
 let loaded: Module | undefined
 const load = () =>
-  import('./ChooseAppPage').then((module: Module) => {
+  import('../screens/chooseApp/ChooseAppPage').then((module: Module) => {
     loaded = module
     return module
   })

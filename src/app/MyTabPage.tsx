@@ -1,9 +1,9 @@
 import { IonPage } from '@ionic/react'
 import { type ComponentType, useState } from 'react'
-import { log } from '../../util/log'
-import HomePage from '../home/HomePage'
-import IntelligentPage from '../intelligent/IntelligentPage'
-import MinePage from '../mine/MinePage'
+import HomePage from '../screens/home/HomePage'
+import IntelligentPage from '../screens/intelligent/IntelligentPage'
+import MinePage from '../screens/mine/MinePage'
+import { log } from '../util/log'
 import './myTabPage.css'
 
 interface Tab {
