@@ -195,7 +195,7 @@ describe('HttpManager failures', () => {
   })
 
   it.each([
-    ['with the service\'s reason', '{"code":401,"msg":"请登录"}', '请登录'],
+    ["with the service's reason", '{"code":401,"msg":"请登录"}', '请登录'],
     ['without one', '', '网络请求失败'],
   ])('a 401 speaks nothing, says why %s, and runs the session end once', async (_, body, msg) => {
     handler = reply(401, body)
