@@ -9,6 +9,8 @@ const phone = '13812345678'
 const smsCode = '246813'
 const token = 'tk9f8e7d6c5b4a39281706f5e4d3c2b1a0'
 const quickDialNumber = '13900000000'
+const spoken = '天空为什么是蓝色的'
+const answered = '因为瑞利散射'
 
 /** The service: the code and the login succeed, the profile save fails with the number in its answer. */
 const fetchFake = (async (input: RequestInfo | URL) => {
@@ -26,7 +28,7 @@ afterEach(() => {
 })
 
 describe('the exported journal', () => {
-  it('holds the login, a click and a failed request without the token, the code or a phone number', async () => {
+  it('holds the login, a click, a voice turn and a failed request without the token, the code, a phone number or a word said', async () => {
     const fileExport = new RecordingFileExport()
     const services = createServices(fakeHost({ fileExport }), {
       serviceOrigin: 'http://svc.test',
@@ -43,6 +45,15 @@ describe('the exported journal', () => {
     // Three clicks dial the stored number through the phone's launcher.
     services.bleManager.touchFunc(3, false)
     await vi.waitFor(() => expect(services.journal.ofKind('key')).toHaveLength(2))
+    // A voice turn: what was said and answered is recorded as phases and times, never as words.
+    const turn = services.turns.begin()
+    services.stage.apply('keyPressed')
+    services.stage.apply('keyReleased')
+    services.turns.submitted(turn)
+    const frame = (event: unknown) => services.socketService.handleFrame(JSON.stringify(event))
+    frame({ type: 'asr', data: spoken })
+    frame({ type: 'message', data: { id: 9, content: answered, is_bobao: 1 } })
+    frame({ type: 'message', data: 'end' })
     flow.dispose()
 
     await exportJournal(services.journal, fileExport, 'test')
@@ -52,12 +63,29 @@ describe('the exported journal', () => {
       .split('\n')
       .map((line) => JSON.parse(line))
     expect(lines.map((l) => `${l.kind}.${l.name}`)).toEqual(
-      expect.arrayContaining(['http.fail', 'key.click', 'key.action', 'phone.call']),
+      expect.arrayContaining([
+        'http.fail',
+        'key.click',
+        'key.action',
+        'phone.call',
+        'voice.press',
+        'voice.firstEvent',
+        'voice.firstPiece',
+      ]),
     )
     expect(lines).toContainEqual(
       expect.objectContaining({ kind: 'http', path: 'api/user/profile', status: 500 }),
     )
-    for (const secret of [token, smsCode, phone, quickDialNumber, phone.slice(0, 7), phone.slice(-7)])
+    for (const secret of [
+      token,
+      smsCode,
+      phone,
+      quickDialNumber,
+      phone.slice(0, 7),
+      phone.slice(-7),
+      spoken,
+      answered,
+    ])
       expect(text).not.toContain(secret)
   })
 })
