@@ -25,14 +25,16 @@ export function BackHeader({
       <IonToolbar>
         <IonButtons slot="start">
           {onBack ? (
-            <IonButton aria-label="返回" onClick={onBack}>
+            <IonButton aria-label="返回" color="primary" onClick={onBack}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           ) : (
-            <IonBackButton defaultHref={backHref} text="" aria-label="返回" />
+            <IonBackButton defaultHref={backHref} text="" aria-label="返回" color="primary" />
           )}
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <h1 className="screen-title">{title}</h1>
+        </IonTitle>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>

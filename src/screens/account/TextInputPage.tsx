@@ -38,7 +38,7 @@ export default function TextInputPage() {
         title={`修改${texts.get('title') ?? ''}`}
         onBack={() => close()}
         end={
-          <IonButton className="account-save" onClick={save}>
+          <IonButton className="account-save" color="primary" onClick={save}>
             保存
           </IonButton>
         }

@@ -11,7 +11,9 @@ export function GuideHeader() {
   return (
     <IonHeader>
       <IonToolbar>
-        <IonTitle>操作指南</IonTitle>
+        <IonTitle>
+          <h1 className="screen-title">操作指南</h1>
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   )

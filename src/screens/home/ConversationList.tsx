@@ -102,7 +102,10 @@ export const ConversationList = memo(function ConversationList({
     <Virtuoso
       className="home-list"
       data-testid="home-list"
+      // A log: new messages are added in order; it is named, and reachable to scroll by keyboard.
+      role="log"
       aria-label="对话"
+      tabIndex={0}
       data={messages}
       context={{
         hasMore,

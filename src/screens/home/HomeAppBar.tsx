@@ -36,7 +36,7 @@ function StabilityChip() {
       data-testid="home-stability"
       onClick={() => open('/stability')}
     >
-      重要权限
+      <span>重要权限</span>
     </button>
   )
 }
@@ -72,9 +72,11 @@ export function HomeAppBar({ initializeBle }: { initializeBle: () => void }) {
         <img src={linkImage(state)} alt="" width={24} height={24} />
         <span className="home-sr-only">{linkText[state]}</span>
       </span>
-      <button type="button" className="home-title" onClick={onTitleTap}>
-        <b>OSTRA</b>智能
-      </button>
+      <h1 className="home-heading">
+        <button type="button" className="home-title" onClick={onTitleTap}>
+          <b>OSTRA</b>智能
+        </button>
+      </h1>
       <span className="home-bar-gap" />
       <StabilityChip />
       <button

@@ -121,6 +121,10 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
     <div className="ion-page home-page" data-testid="home-page" ref={page} onPointerDown={onPointerDown}>
       <HomeAppBar initializeBle={initializeBle} />
       <main className="home-body">
+        {/* The header, the strip and the alarm button lie over the list; they come first in the focus order. */}
+        <HomeHeader scroll={scroll} />
+        <StatusStrip />
+        <AlarmButton />
         <IntentionOutcomeContext.Provider value={outcomes}>
           {listProbe ? (
             <Profiler id="home-list" onRender={listProbe}>
@@ -130,9 +134,6 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
             list
           )}
         </IntentionOutcomeContext.Provider>
-        <HomeHeader scroll={scroll} />
-        <StatusStrip />
-        <AlarmButton />
         {showAiNotice ? (
           <p className="home-notice" role="status" data-testid="home-notice">
             内容为AI生成，不能完全保障真实

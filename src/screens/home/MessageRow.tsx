@@ -98,7 +98,10 @@ export const MessageRow = memo(function MessageRow({
         }}
       />
       <div className="home-agent-column">
-        <span className="home-caption">{`${name} ${message.timerStr()}`}</span>
+        <span className="home-caption">
+          <span className="home-caption-name">{name}</span>
+          <span className="home-caption-time">{` ${message.timerStr()}`}</span>
+        </span>
         <p
           className="home-bubble home-bubble-agent"
           data-bubble=""

@@ -116,7 +116,9 @@ export default function IntelligentPage() {
     <div className="ion-page" data-testid="intelligent-page">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>AI智能体管理</IonTitle>
+          <IonTitle>
+            <h1 className="screen-title">AI智能体管理</h1>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="新建智能体" onClick={() => editSmart(-1)}>
               <span className="inte-new-icon" aria-hidden="true" />

@@ -46,7 +46,7 @@ export default function LightingShowPage() {
       <BackHeader
         title="灯光秀"
         end={
-          <IonButton className="lighting-off" style={{ color: '#3366FF' }} onClick={onOff}>
+          <IonButton className="lighting-off" color="primary" onClick={onOff}>
             关灯效
           </IonButton>
         }

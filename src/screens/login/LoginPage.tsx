@@ -19,7 +19,7 @@ export default function LoginPage() {
     { sync: true, equal: shallowEqual },
   )
 
-  const openDocument = (type: 1 | 2) => open(`/h5/${type}`)
+  const openDocument = (type: 1 | 2 | 5) => open(`/h5/${type}`)
   const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur()
 
   return (
@@ -100,7 +100,11 @@ export default function LoginPage() {
               《隐私政策》
             </button>
           </div>
-          <p className="login-help">遇到问题？请联系客服</p>
+          <div className="login-help-row">
+            <button type="button" className="login-help" onClick={() => openDocument(5)}>
+              遇到问题？请联系客服
+            </button>
+          </div>
         </div>
       </IonContent>
     </IonPage>

@@ -136,7 +136,9 @@ export default function MinePage() {
               <img src={avatar} alt="" width={32} height={32} onError={() => setAvatarFailed(true)} />
             </button>
           </IonButtons>
-          <IonTitle>个人中心</IonTitle>
+          <IonTitle>
+            <h1 className="screen-title">个人中心</h1>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="帮助" onClick={() => void listRowTap('/h5/9')}>
               <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
