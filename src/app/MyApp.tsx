@@ -7,12 +7,10 @@ import { AlarmBanner } from '../screens/alarm/AlarmBanner'
 import { GuidePage, guideTwoRoute } from '../screens/guide/GuideFrame'
 import LoginPage from '../screens/login/LoginPage'
 import { ChooseAppRoute } from '../ui/chooseAppRoute'
-import { Adapt } from '../ui/helpers'
 import { LazyPage } from '../ui/LazyPage'
 import { LoadingHost } from '../ui/LoadingHost'
 import { useServices } from '../ui/servicesContext'
 import { ToastHost } from '../ui/ToastHost'
-import { log } from '../util/log'
 import { reactToLifecycle } from './lifecycle'
 import MyTabPage from './MyTabPage'
 import { PrivacyDialog } from './PrivacyDialog'
@@ -87,9 +85,6 @@ export function MyApp() {
   const services = useServices()
   const { startup, host, backgroundTasks, onResumed } = services
   const [showConsent, setShowConsent] = useState(false)
-
-  Adapt.init(window.innerWidth, window.innerHeight)
-  log('screenW：', Adapt.screenWidth, ', screenH：', Adapt.screenHeight)
 
   useEffect(() => {
     let cancelled = false

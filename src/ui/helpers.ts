@@ -1,21 +1,5 @@
 import type { AppInfo } from '../platform/ports/appInfo'
 
-/** A snapshot of the screen's size, taken at every build of the root. */
-export const Adapt = {
-  _width: 0,
-  _height: 0,
-  init(width: number, height: number): void {
-    Adapt._width = width
-    Adapt._height = height
-  },
-  get screenWidth(): number {
-    return Adapt._width
-  },
-  get screenHeight(): number {
-    return Adapt._height
-  },
-}
-
 const fallbackColour = '#999999'
 const hexDigits = /^[0-9a-fA-F]{6}$/
 
