@@ -104,10 +104,13 @@ class Target {
   /** Ends the processes; the service exits by itself, so a CPU profile it records is written. */
   async stop(): Promise<void> {
     for (const load of this.loads) load.kill()
+    if (this.host.exitCode !== null) return
     const exited = new Promise((resolve) => this.host.once('exit', resolve))
-    if (this.host.exitCode === null && this.host.connected) this.host.send('exit')
-    else this.host.kill()
+    if (this.host.connected) this.host.send('exit')
+    // A process that does not end by itself (or cannot be told to) is killed.
+    const kill = setTimeout(() => this.host.kill('SIGKILL'), this.host.connected ? 5000 : 0)
     await exited
+    clearTimeout(kill)
   }
 }
 
