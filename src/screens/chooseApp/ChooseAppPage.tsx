@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react'
 import { refresh, search } from 'ionicons/icons'
 import { memo, useCallback, useEffect, useMemo, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { Virtuoso } from 'react-virtuoso'
 import type { AppInfo } from '../../apps/appInfo'
 import { filterApps } from '../../apps/installedApps'
@@ -40,6 +41,28 @@ const AppRow = memo(function AppRow({ app, checked, onChoose }: AppRowProps) {
 
 const appKey = (_index: number, app: AppInfo) => app.packageName
 
+/** The app bar, memoized: a search keystroke does not redraw it. */
+const ChooserHeader = memo(function ChooserHeader({
+  supported,
+  onRefresh,
+}: {
+  supported: boolean
+  onRefresh: () => Promise<void>
+}) {
+  return (
+    <BackHeader
+      title="选择快捷启动应用"
+      end={
+        supported ? (
+          <IonButton aria-label="刷新" onClick={() => void onRefresh()}>
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+          </IonButton>
+        ) : null
+      }
+    />
+  )
+})
+
 /** The app chooser: the phone's personal-profile apps, searchable; a choice returns "name~package". */
 export default function ChooseAppPage() {
   const { installedApps, loading } = useServices()
@@ -62,8 +85,11 @@ export default function ChooseAppPage() {
       .forChooser()
       .then((apps) => {
         if (!shown) return
-        setAllApps(apps)
-        setLoaded(true)
+        // Rows drawn in this task, before the browser paints the empty list and lays the page out twice.
+        flushSync(() => {
+          setAllApps(apps)
+          setLoaded(true)
+        })
       })
       .finally(() => loading.dismiss())
     return () => {
@@ -72,7 +98,7 @@ export default function ChooseAppPage() {
     }
   }, [installedApps, loading])
 
-  const onRefresh = async () => {
+  const onRefresh = useCallback(async () => {
     loading.show('正在刷新应用列表...')
     try {
       const apps = await installedApps.refresh()
@@ -83,7 +109,7 @@ export default function ChooseAppPage() {
     } finally {
       loading.dismiss()
     }
-  }
+  }, [installedApps, loading])
 
   const choose = useCallback(
     (app: AppInfo) => {
@@ -102,16 +128,7 @@ export default function ChooseAppPage() {
 
   return (
     <>
-      <BackHeader
-        title="选择快捷启动应用"
-        end={
-          installedApps.supported ? (
-            <IonButton aria-label="刷新" onClick={() => void onRefresh()}>
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-            </IonButton>
-          ) : null
-        }
-      />
+      <ChooserHeader supported={installedApps.supported} onRefresh={onRefresh} />
       <IonContent className="choose-app-content" scrollY={false}>
         <div className="choose-app-body">
           <label className="choose-app-search">
