@@ -1,7 +1,9 @@
 /**
  * Home screen figures in headless Chromium: the conversation list holding 10,000 messages while reply
  * pieces stream in at 50 per second for 10 s (p95 frame time, long tasks over 50 ms, JS heap after), and
- * how often the list redraws for voice-stage changes and audio packets (it should not). The harness
+ * how often the list redraws for voice-stage changes and audio packets (it should not), and how often React
+ * commits while the voice key is held and audio streams at 500 packets per second: the home screen, and a
+ * reader of a value that changes with every packet, both through the screens' `useObservable`. The harness
  * (bench/home/) renders the real `HomePage` over the app's services on fake ports, built for production
  * with React's profiling build so the list's redraws can be counted.
  */
@@ -12,6 +14,7 @@ import react from '@vitejs/plugin-react'
 import { chromium } from 'playwright'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
 
 declare global {
@@ -19,9 +22,11 @@ declare global {
   interface Window {
     homeBench?: {
       listRenders: number
+      homeCommits: number
+      packetReaderCommits: number
       services: {
         socketService: { handleFrame(data: unknown): void }
-        bleManager: { connectionState: string; progressType: number }
+        bleManager: { connectionState: string; progressType: number; subscribe(cb: () => void): () => void }
       }
       central: { notify(id: string, service: string, characteristic: string, bytes: Uint8Array): unknown }
     }
@@ -42,6 +47,16 @@ export interface HomeFigures {
   listRendersForAudio: number
   stageChanges: number
   audioPackets: number
+  streaming: StreamingFigures
+}
+
+/** Per second, while the voice key is held and audio packets arrive at 500 a second. */
+export interface StreamingFigures {
+  packets: number
+  notifications: number
+  frames: number
+  homeCommits: number
+  packetReaderCommits: number
 }
 
 export async function measureHome(): Promise<HomeFigures> {
@@ -148,9 +163,53 @@ export async function measureHome(): Promise<HomeFigures> {
         }
         return { forStages, forAudio: bench.listRenders - before, stageChanges, audioPackets }
       })
+      const streaming = await page.evaluate(async () => {
+        const bench = window.homeBench
+        if (!bench) throw new Error('no harness')
+        const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
+        const ble = bench.services.bleManager
+        ble.progressType = 0
+        // The voice key goes down: a turn records, and every audio packet is news to the link's listeners.
+        bench.central.notify('A', 'FFF0', 'FFF2', new Uint8Array([0xaa, 0x02, 0x03, 0x01, 0x55]))
+        await wait(500)
+        let notifications = 0
+        const off = ble.subscribe(() => {
+          notifications += 1
+        })
+        let frames = 0
+        let running = true
+        const tick = () => {
+          frames += 1
+          if (running) requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+        const home = bench.homeCommits
+        const reader = bench.packetReaderCommits
+        let packets = 0
+        const start = performance.now()
+        const timer = setInterval(() => {
+          for (let i = 0; i < 5; i++) {
+            bench.central.notify('A', 'AE00', 'AE02', new Uint8Array(240))
+            packets += 1
+          }
+        }, 10)
+        await wait(3_000)
+        clearInterval(timer)
+        running = false
+        const seconds = (performance.now() - start) / 1000
+        off()
+        return {
+          packets: packets / seconds,
+          notifications: notifications / seconds,
+          frames: frames / seconds,
+          homeCommits: (bench.homeCommits - home) / seconds,
+          packetReaderCommits: (bench.packetReaderCommits - reader) / seconds,
+        }
+      })
       return {
         messages: 10_000,
         ...stream,
+        streaming,
         listRendersForStages: redraws.forStages,
         listRendersForAudio: redraws.forAudio,
         stageChanges: redraws.stageChanges,
@@ -166,14 +225,20 @@ export async function measureHome(): Promise<HomeFigures> {
 }
 
 export function homeReport(f: HomeFigures): string[] {
+  const s = f.streaming
+  const perSecond = (n: number) => `${Math.round(n)} /s`
   return [
     'home screen (headless Chromium, 390×844)',
     `  ${f.messages.toLocaleString()} messages, ${f.piecesSent} reply pieces in 10 s (50 /s), ${f.frames} frames`,
-    `  p95 frame time:               ${f.p95FrameMs.toFixed(1)} ms (goal ≤ 16.7 ms)`,
-    `  long tasks over 50 ms:        ${f.longTasks}${f.longTasks ? `, longest ${f.longestTaskMs.toFixed(0)} ms` : ''} (goal 0)`,
-    `  JS heap after:                ${f.heapMb.toFixed(1)} MB (goal ≤ 100 MB)`,
-    `  list redraws for ${f.stageChanges} stage changes: ${f.listRendersForStages} (goal 0)`,
-    `  list redraws for ${f.audioPackets} audio packets: ${f.listRendersForAudio} (goal 0)`,
+    `  p95 frame time:               ${f.p95FrameMs.toFixed(1)} ms ${goal(f.p95FrameMs, '≤', 16.7, ' ms', 1)}`,
+    `  long tasks over 50 ms:        ${f.longTasks}${f.longTasks ? `, longest ${f.longestTaskMs.toFixed(0)} ms` : ''} ${goal(f.longTasks, '≤', 0)}`,
+    `  JS heap after:                ${f.heapMb.toFixed(1)} MB ${goal(f.heapMb, '≤', 100, ' MB', 1)}`,
+    `  list redraws for ${f.stageChanges} stage changes: ${f.listRendersForStages} ${goal(f.listRendersForStages, '≤', 0)}`,
+    `  list redraws for ${f.audioPackets} audio packets: ${f.listRendersForAudio} ${goal(f.listRendersForAudio, '≤', 0)}`,
+    `  voice key held, ${perSecond(s.packets)} audio packets (${perSecond(s.frames)} frames), React commits counted:`,
+    `    link notifications:         ${perSecond(s.notifications)} ${goal(Math.round(s.notifications), '≤', Math.round(s.packets), ' /s, one per packet')}`,
+    `    home screen commits:        ${perSecond(s.homeCommits)} ${goal(Math.round(s.homeCommits), '≤', Math.round(s.frames), ' /s, one per frame')}`,
+    `    packet-count reader commits: ${perSecond(s.packetReaderCommits)} ${goal(Math.round(s.packetReaderCommits), '≤', Math.round(s.frames), ' /s, one per frame')}`,
   ]
 }
 

@@ -2,10 +2,10 @@
  * `npm run bench`: figures for the device link's hot paths. Prints numbers; asserts nothing.
  *
  * 1. Data and audio packets handled per second by the link's handlers.
- * 2. Screen redraws per second while audio streams at 500 packets per second (redraws are coalesced
- *    to one per animation frame; frames are simulated at 60 per second).
- * 3. Time from the voice-key release packet to the doChat request reaching the dev service, beyond the
- *    waits the protocol itself prescribes (100 ms before the upload light command is written).
+ * 2. Screen commits per second while audio streams at 500 packets per second: measured on the real home
+ *    screen in Chromium, with the screens' own hook (bench/homeBench.ts).
+ * 3. Time from the voice-key release packet to the app calling `fetch` for doChat against the dev service
+ *    (taken at the call, before the request reaches the service), and to the service's answer.
  * 4. The dev service's utterance recognition on hostile uploads, worst case per MB (bench/utterance.ts).
  * 5. Cold start: first contentful paint of the app against a bare Ionic React tabs app (bench/startup.ts).
  * 7. The app chooser with 300 apps: first rows from the cache and from a cold load, search, cache size
@@ -34,6 +34,7 @@ import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
 import { appsReport, measureApps } from './apps.ts'
 import { bundleReport, measureBundle } from './bundle.ts'
 import { diagnosticsReport, measureDiagnostics } from './diagnostics.ts'
+import { goal } from './goal.ts'
 import { homeReport, measureHome } from './homeBench.ts'
 import { measureQuiet, quietReport } from './quietBench.ts'
 import { measureServiceTurns, serviceTurnsReport } from './serviceTurns.ts'
@@ -108,50 +109,33 @@ async function packetThroughput() {
   return { audioRate, dataRate }
 }
 
-async function redrawsWhileStreaming() {
-  const { ble, central } = await link()
-  // The screens' hook: a notification schedules at most one redraw for the next frame.
-  let frameDue = false
-  let redraws = 0
-  let notifications = 0
-  ble.subscribe(() => {
-    notifications += 1
-    frameDue = true
-  })
-  const frames = setInterval(() => {
-    if (frameDue) redraws += 1
-    frameDue = false
-  }, 1000 / 60)
-  const seconds = 2
-  const stream = setInterval(() => {
-    for (let i = 0; i < 5; i++) central.notify('A', 'AE00', 'AE02', new Uint8Array(240))
-  }, 10)
-  await new Promise((r) => setTimeout(r, seconds * 1000))
-  clearInterval(stream)
-  clearInterval(frames)
-  ble.dispose()
-  return { notificationsPerSecond: notifications / seconds, redrawsPerSecond: redraws / seconds }
-}
-
 async function releaseToDoChat() {
   const h = await startHarness()
   const { token, socket } = await connectedUser(h)
   let doChatAt = 0
+  let answeredAt = 0
   const timedFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (String(input).endsWith('api/chat/doChat')) doChatAt = performance.now()
-    return fetch(input, init)
+    const doChat = String(input).endsWith('api/chat/doChat')
+    if (doChat) doChatAt = performance.now()
+    const response = await fetch(input, init)
+    if (doChat) answeredAt = performance.now()
+    return response
   }) as typeof fetch
   const { ble, central } = await link({ baseUrl: `${h.url}/`, token, fetch: timedFetch })
   const runs: number[] = []
+  const answers: number[] = []
   for (let run = 0; run < 10; run++) {
     central.notify('A', 'FFF0', 'FFF2', new Uint8Array([0xaa, 0x02, 0x03, 0x01, 0x55]))
     await new Promise((r) => setTimeout(r, 150))
     for (let i = 0; i < 100; i++) central.notify('A', 'AE00', 'AE02', new Uint8Array(240))
     doChatAt = 0
+    answeredAt = 0
     const released = performance.now()
     central.notify('A', 'FFF0', 'FFF2', new Uint8Array([0xaa, 0x02, 0x03, 0x00, 0x55]))
     while (doChatAt === 0) await new Promise((r) => setTimeout(r, 1))
     runs.push(doChatAt - released)
+    while (answeredAt === 0) await new Promise((r) => setTimeout(r, 1))
+    answers.push(answeredAt - released)
     ble.progressType = 0
     await new Promise((r) => setTimeout(r, 300))
   }
@@ -159,11 +143,15 @@ async function releaseToDoChat() {
   socket.close()
   await h.close()
   runs.sort((a, b) => a - b)
-  return { medianMs: runs[Math.floor(runs.length / 2)] ?? 0, maxMs: runs.at(-1) ?? 0 }
+  answers.sort((a, b) => a - b)
+  return {
+    medianMs: runs[Math.floor(runs.length / 2)] ?? 0,
+    maxMs: runs.at(-1) ?? 0,
+    answeredMedianMs: answers[Math.floor(answers.length / 2)] ?? 0,
+  }
 }
 
 const throughput = await packetThroughput()
-const redraws = await redrawsWhileStreaming()
 const latency = await releaseToDoChat()
 const recognition = utteranceReport()
 const startup = await measureStartup()
@@ -175,12 +163,15 @@ const serviceTurns = await measureServiceTurns()
 const bundle = await measureBundle()
 console.log = quiet
 console.log('device link benchmark')
-console.log(`  audio packets handled:        ${Math.round(throughput.audioRate).toLocaleString()} /s`)
-console.log(`  data packets handled:         ${Math.round(throughput.dataRate).toLocaleString()} /s`)
-console.log(`  notifications at 500 pkt/s:   ${Math.round(redraws.notificationsPerSecond)} /s`)
-console.log(`  screen redraws at 500 pkt/s:  ${Math.round(redraws.redrawsPerSecond)} /s (frames: 60 /s)`)
+// The accessory sends up to 500 audio packets a second: the handlers keep ten times that pace.
 console.log(
-  `  release → doChat sent (when fetch is called; the upload no longer waits for the 100 ms light command): median ${latency.medianMs.toFixed(1)} ms, max ${latency.maxMs.toFixed(1)} ms`,
+  `  audio packets handled:        ${Math.round(throughput.audioRate).toLocaleString()} /s ${goal(throughput.audioRate, '≥', 5_000, ' /s')}`,
+)
+console.log(
+  `  data packets handled:         ${Math.round(throughput.dataRate).toLocaleString()} /s ${goal(throughput.dataRate, '≥', 5_000, ' /s')}`,
+)
+console.log(
+  `  release → doChat fetch called (not yet received by the service): median ${latency.medianMs.toFixed(1)} ms, max ${latency.maxMs.toFixed(1)} ms ${goal(latency.medianMs, '≤', 100, ' ms median')}; answered by the service: median ${latency.answeredMedianMs.toFixed(1)} ms`,
 )
 for (const line of recognition) console.log(line)
 for (const line of startupReport(startup)) console.log(line)
