@@ -57,7 +57,7 @@ test.describe('operation guide', () => {
     await expect(page.getByTestId('stability-page')).toHaveCount(0)
 
     // Signed out and in again on the same phone: the guide was shown once and stays away.
-    await page.evaluate(() => window.ostraDev?.tokenSingle.removeToken())
+    await page.evaluate(() => window.ostraDev?.sessions.end('logout'))
     await logIn(page, uniquePhone())
     await expect(page.getByTestId('home-page')).toBeVisible()
     await twoFrames(page)

@@ -51,7 +51,7 @@ test.describe('root routes', () => {
     await page.getByRole('button', { name: '智能体' }).click()
     await expect(page.getByTestId('intelligent-page')).toBeVisible()
 
-    await page.evaluate(() => window.ostraDev?.tokenSingle.removeToken())
+    await page.evaluate(() => window.ostraDev?.sessions.end('logout'))
     await expect(page).toHaveURL(/\/login$/)
     await expect(page.getByTestId('login-page')).toBeVisible()
     await expect(page.getByTestId('tab-frame')).toHaveCount(0)
