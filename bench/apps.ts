@@ -20,6 +20,7 @@ import { type Browser, chromium, type Page } from 'playwright'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
 import { cachedAppsText, seedCacheScript } from './chooserApps.ts'
+import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
 
 const repo = resolve(import.meta.dirname, '..')
@@ -235,8 +236,17 @@ export async function measureApps(runs = 7, counts: readonly number[] = [310, 30
 const ms = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`.padEnd(22)
 const ratio = (app: Spread, reference: Spread) => (reference.median > 0 ? app.median / reference.median : 0)
 
-function row(label: string, app: Spread, reference: Spread, goal: string): string {
-  return `  ${label.padEnd(30)} app ${ms(app)} reference ${ms(reference)} ratio ${ratio(app, reference).toFixed(2)}  goal ${goal}`
+/** `target`: the median's bound in ms and the ratio's bound, either left out. */
+function row(label: string, app: Spread, reference: Spread, target: { ms?: number; ratio?: number }): string {
+  const r = ratio(app, reference)
+  const bounds = [
+    ...(target.ratio === undefined ? [] : [`≤ ${target.ratio} ×`]),
+    ...(target.ms === undefined ? [] : [`≤ ${target.ms} ms`]),
+  ].join(' and ')
+  const missed =
+    (target.ratio !== undefined && Number(r.toFixed(2)) > target.ratio) ||
+    (target.ms !== undefined && Number(app.median.toFixed(1)) > target.ms)
+  return `  ${label.padEnd(30)} app ${ms(app)} reference ${ms(reference)} ratio ${r.toFixed(2)}  (goal ${bounds})${missed ? ' — over goal' : ''}`
 }
 
 export function appsReport(f: AppsFigures): string[] {
@@ -250,26 +260,29 @@ export function appsReport(f: AppsFigures): string[] {
         `route → first rows, ${s.apps.toLocaleString()} apps`,
         s.app.rows,
         s.reference.rows,
-        big ? '≤ 1.2 × and ≤ 100 ms' : '—',
+        big ? { ratio: 1.2, ms: 100 } : { ms: 100 },
       ),
       row(
         `search keystroke, ${s.apps.toLocaleString()} apps`,
         s.app.search,
         s.reference.search,
-        big ? '≤ 1.3 ×' : '—',
+        // A keystroke answered within three frames.
+        big ? { ratio: 1.3 } : { ms: 50 },
       ),
     )
   }
   lines.push(
-    `  route → first rows, cold load:  ${ms(f.cold)} (${f.simApps} simulated apps; includes the loader's 1 s wait)`,
+    `  route → first rows, cold load:  ${ms(f.cold)} (${f.simApps} simulated apps; includes the loader's 1 s wait) ${goal(f.cold.median, '≤', 1_300, ' ms', 1)}`,
   )
+  // The cache shares the origin's 5 MB of localStorage with everything else the app keeps there.
+  const cacheGoal = (bytes: number) => goal(bytes, '≤', 2_500_000, ' bytes')
   for (const s of f.sizes) {
     lines.push(
-      `${`  cache text, ${s.apps.toLocaleString()} apps:`.padEnd(33)}${s.cacheBytes.toLocaleString()} bytes`,
+      `${`  cache text, ${s.apps.toLocaleString()} apps:`.padEnd(33)}${s.cacheBytes.toLocaleString()} bytes ${cacheGoal(s.cacheBytes)}`,
     )
   }
   lines.push(
-    `${`  cache text, ${f.simApps} simulated apps:`.padEnd(33)}${f.simCacheBytes.toLocaleString()} bytes`,
+    `${`  cache text, ${f.simApps} simulated apps:`.padEnd(33)}${f.simCacheBytes.toLocaleString()} bytes ${cacheGoal(f.simCacheBytes)}`,
   )
   return lines
 }

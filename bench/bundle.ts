@@ -13,6 +13,7 @@ import react from '@vitejs/plugin-react'
 import { chromium } from 'playwright'
 import { build, type Rolldown } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
 
 const repo = resolve(import.meta.dirname, '..')
@@ -164,16 +165,16 @@ export function bundleReport(figures: BundleFigures): string[] {
     .join(', ')
   return [
     'first load of the production build (JS + CSS fetched before the first screen)',
-    `  app:                          ${kB(app.gzip)} gzip, ${kB(app.bytes)} minified, ${app.files.length} files (${biggest})`,
-    `  bare Ionic React tabs app:    ${kB(baseline.gzip)} gzip, ${kB(baseline.bytes)} minified, ${baseline.files.length} files`,
-    `  ratio app / bare (gzip):      ${(app.gzip / baseline.gzip).toFixed(2)}     goal ≤ 1.10`,
+    `  app:                          ${kB(app.gzip)} gzip, ${kB(app.bytes)} minified, ${app.files.length} files (${biggest}) (goal: the ratio below)`,
+    `  bare Ionic React tabs app:    ${kB(baseline.gzip)} gzip, ${kB(baseline.bytes)} minified, ${baseline.files.length} files (the reference)`,
+    `  ratio app / bare (gzip):      ${(app.gzip / baseline.gzip).toFixed(2)}     ${goal(app.gzip / baseline.gzip, '≤', 1.1, '', 2)}`,
     `  Ionic elements left undefined on the first screen: ${
       figures.undefinedElements === null
         ? 'not checked (no Chromium)'
         : figures.undefinedElements.join(', ') || 'none'
-    }`,
+    } (goal: none)${figures.undefinedElements?.length ? ' — over goal' : ''}`,
     `  source maps shipped: ${figures.sourceMaps}; dev tools (simulated accessory, panels, phone) shipped: ${
       figures.simulatedChunks.length === 0 ? 'none' : figures.simulatedChunks.join(', ')
-    }`,
+    } (goal: 0; none)${figures.sourceMaps > 0 || figures.simulatedChunks.length > 0 ? ' — over goal' : ''}`,
   ]
 }

@@ -13,6 +13,7 @@ import { Journal } from '../src/diagnostics/journal.ts'
 import type { JournalEvent } from '../src/diagnostics/journalEvents.ts'
 import { MemoryJournalStore } from '../src/diagnostics/journalStore.ts'
 import { typicalEvents } from './diagnosticsEvents.ts'
+import { goal } from './goal.ts'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
@@ -86,8 +87,8 @@ export function diagnosticsReport(d: Awaited<ReturnType<typeof measureDiagnostic
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
   return [
     'diagnostics journal',
-    `  record one event (Node):          median ${d.record.medianUs.toFixed(2)} µs  (goal ≤ 2 µs)`,
-    `  heap at 5,000 events:             ${kb(d.size.heapBytes)}; stored text ${kb(d.size.storedChars)} (cap ${kb(1_000_000)})`,
-    `  export 5,000 events (Chromium):   median ${d.export.medianMs.toFixed(1)} ms for ${kb(d.export.chars)}  (goal ≤ 100 ms)`,
+    `  record one event (Node):          median ${d.record.medianUs.toFixed(2)} µs  ${goal(d.record.medianUs, '≤', 2, ' µs', 2)}`,
+    `  heap at 5,000 events:             ${kb(d.size.heapBytes)} ${goal(d.size.heapBytes / 1024, '≤', 4096, ' KB', 0)}; stored text ${kb(d.size.storedChars)} ${goal(d.size.storedChars / 1024, '≤', Math.round(1_000_000 / 1024), ' KB, the cap', 0)}`,
+    `  export 5,000 events (Chromium):   median ${d.export.medianMs.toFixed(1)} ms for ${kb(d.export.chars)}  ${goal(d.export.medianMs, '≤', 100, ' ms', 1)}`,
   ]
 }

@@ -6,7 +6,7 @@
 export function goal(value: number, bound: '≤' | '≥', limit: number, unit = '', digits?: number): string {
   const shown = digits === undefined ? value : Number(value.toFixed(digits))
   const missed = bound === '≤' ? shown > limit : shown < limit
-  const text = digits === undefined ? limit.toLocaleString('en-US') : limit.toFixed(digits)
+  const text = limit.toLocaleString('en-US', { maximumFractionDigits: 3 })
   const verdict = missed ? (bound === '≤' ? ' — over goal' : ' — under goal') : ''
   return `(goal ${bound} ${text}${unit})${verdict}`
 }

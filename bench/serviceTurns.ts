@@ -10,6 +10,7 @@ import { type ChildProcess, fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { goal } from './goal.ts'
 
 const here = import.meta.dirname
 
@@ -196,14 +197,14 @@ export function serviceTurnsReport(figures: ServiceTurnsFigures): string[] {
     '  turns per second',
     row('app:', pick(app, 'turnsPerSecond'), 0, '/s'),
     row('reference:', pick(reference, 'turnsPerSecond'), 0, '/s'),
-    `    ratio:      ${turnsRatio.toFixed(2).padStart(8)}     goal ≥ 0.90`,
+    `    ratio:      ${turnsRatio.toFixed(2).padStart(8)}     ${goal(turnsRatio, '≥', 0.9, '', 2)}`,
     '  CPU per turn (service process)',
     row('app:', pick(app, 'cpuMsPerTurn'), 2, 'ms'),
     row('reference:', pick(reference, 'cpuMsPerTurn'), 2, 'ms'),
-    `    ratio:      ${cpuRatio.toFixed(2).padStart(8)}     goal ≤ 1.20`,
+    `    ratio:      ${cpuRatio.toFixed(2).padStart(8)}     ${goal(cpuRatio, '≤', 1.2, '', 2)}`,
     '  of which on the main thread',
     row('app:', pick(app, 'mainMsPerTurn'), 2, 'ms'),
     row('reference:', pick(reference, 'mainMsPerTurn'), 2, 'ms'),
-    `  frames per turn: app ${median(pick(app, 'framesPerTurn')).toFixed(1)}, reference ${median(pick(reference, 'framesPerTurn')).toFixed(1)}; failed turns: ${failures}`,
+    `  frames per turn: app ${median(pick(app, 'framesPerTurn')).toFixed(1)}, reference ${median(pick(reference, 'framesPerTurn')).toFixed(1)}; failed turns: ${failures} ${goal(failures, '≤', 0)}`,
   ]
 }

@@ -14,6 +14,7 @@ import react from '@vitejs/plugin-react'
 import { type Browser, chromium } from 'playwright'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
 
 const repo = resolve(import.meta.dirname, '..')
@@ -127,14 +128,17 @@ export async function measureStartup(runs = 5): Promise<StartupFigures> {
   }
 }
 
+/** The app's first paint may come this much later than the bare tabs app's: its own first screen and start-up. */
+const startRatioGoal = 1.2
+
 /** The lines `npm run bench` prints. */
 export function startupReport(figures: StartupFigures): string[] {
   const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
   const lines = [
     `cold start (first contentful paint, median of ${figures.appRuns.length}, cache disabled)`,
-    `  app:                          ${figures.appMs.toFixed(0)} ms  (${runs(figures.appRuns)})`,
-    `  bare Ionic React tabs app:    ${figures.baselineMs.toFixed(0)} ms  (${runs(figures.baselineRuns)})`,
-    `  ratio app / bare:             ${(figures.appMs / figures.baselineMs).toFixed(2)}`,
+    `  app:                          ${figures.appMs.toFixed(0)} ms  (${runs(figures.appRuns)}) ${goal(figures.appMs, '≤', Math.round(figures.baselineMs * startRatioGoal), ` ms, ${startRatioGoal} × bare`, 0)}`,
+    `  bare Ionic React tabs app:    ${figures.baselineMs.toFixed(0)} ms  (${runs(figures.baselineRuns)}) (the reference)`,
+    `  ratio app / bare:             ${(figures.appMs / figures.baselineMs).toFixed(2)} ${goal(figures.appMs / figures.baselineMs, '≤', startRatioGoal, '', 2)}`,
   ]
   if (!figures.chineseFont)
     lines.push(

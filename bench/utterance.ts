@@ -7,6 +7,7 @@
 import { performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
 import { decodeUtterance, encodeUtterance, type UtteranceScanCounter } from '../common/utterance.ts'
+import { goal } from './goal.ts'
 
 const MB = 1024 * 1024
 
@@ -93,16 +94,19 @@ export function utteranceFigures(size = 10 * MB): UtteranceFigures {
   return { worst, cases, randomMsPerMb: msPerMb(randomBytes(size)), realUtteranceMs }
 }
 
+/** Any upload, however made, is read in linear time: a 10 MB one within 100 ms. */
+const perMb = (msPerMb: number) => goal(msPerMb, '≤', 10, ' ms/MB', 2)
+
 export function utteranceReport(figures = utteranceFigures()): string[] {
   return [
     'utterance recognition benchmark (10 MB inputs)',
     ...figures.cases.map(
       (c) =>
-        `  ${c.name.padEnd(36)} ${c.msPerMb.toFixed(2)} ms/MB (${c.candidates} frames examined, ${c.crcBytes} bytes CRC'd)`,
+        `  ${c.name.padEnd(36)} ${c.msPerMb.toFixed(2)} ms/MB (${c.candidates} frames examined, ${c.crcBytes} bytes CRC'd) ${perMb(c.msPerMb)}`,
     ),
-    `  worst case:                          ${figures.worst.msPerMb.toFixed(2)} ms/MB (${figures.worst.name})`,
-    `  random bytes:                        ${figures.randomMsPerMb.toFixed(2)} ms/MB`,
-    `  a real utterance (2.1 s of audio):   ${figures.realUtteranceMs.toFixed(3)} ms`,
+    `  worst case:                          ${figures.worst.msPerMb.toFixed(2)} ms/MB (${figures.worst.name}) ${perMb(figures.worst.msPerMb)}`,
+    `  random bytes:                        ${figures.randomMsPerMb.toFixed(2)} ms/MB ${perMb(figures.randomMsPerMb)}`,
+    `  a real utterance (2.1 s of audio):   ${figures.realUtteranceMs.toFixed(3)} ms ${goal(figures.realUtteranceMs, '≤', 1, ' ms', 3)}`,
   ]
 }
 
