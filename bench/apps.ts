@@ -163,7 +163,7 @@ export interface AppsFigures {
   simCacheBytes: number
 }
 
-export async function measureApps(runs = 7, counts: readonly number[] = [310, 3000]): Promise<AppsFigures> {
+export async function measureApps(runs = 9, counts: readonly number[] = [310, 3000]): Promise<AppsFigures> {
   const appDir = await mkdtemp(join(tmpdir(), 'ostra-apps-bench-'))
   const referenceDir = await mkdtemp(join(tmpdir(), 'ostra-chooser-reference-'))
   await build({

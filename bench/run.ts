@@ -8,9 +8,11 @@
  *    (taken at the call, before the request reaches the service), and to the service's answer.
  * 4. The dev service's utterance recognition on hostile uploads, worst case per MB (bench/utterance.ts).
  * 5. Cold start: first contentful paint of the app against a bare Ionic React tabs app (bench/startup.ts).
- * 7. The app chooser with 300 apps: first rows from the cache and from a cold load, search, cache size
- *    (bench/apps.ts).
- * 6. The home screen with 10,000 messages while a reply streams, and its list's redraws (bench/homeBench.ts).
+ * 7. The app chooser at 310 and 3,000 cached apps against a bare react-virtuoso chooser: first rows after
+ *    the route change, a search keystroke; a cold load; cache sizes (bench/apps.ts).
+ * 6. The home screen with 10,000 messages while a reply streams, and its list's redraws (bench/homeBench.ts);
+ *    the home list's retained heap at 1k/10k/50k messages and its frames over 33 ms under a 4× CPU
+ *    throttle, against a bare react-virtuoso list of the same bubbles (bench/homeList.ts).
  * 8. The diagnostics journal: one event's record, its size when full, a full export in Chromium
  *    (bench/diagnostics.ts).
  * 9. The dev service's voice turns at 200 sockets and CPU per turn, against a bare reference service at
@@ -36,6 +38,7 @@ import { bundleReport, measureBundle } from './bundle.ts'
 import { diagnosticsReport, measureDiagnostics } from './diagnostics.ts'
 import { goal } from './goal.ts'
 import { homeReport, measureHome } from './homeBench.ts'
+import { homeListReport, measureHomeList } from './homeList.ts'
 import { measureQuiet, quietReport } from './quietBench.ts'
 import { measureServiceTurns, serviceTurnsReport } from './serviceTurns.ts'
 import { measureStartup, startupReport } from './startup.ts'
@@ -157,6 +160,7 @@ const recognition = utteranceReport()
 const startup = await measureStartup()
 const apps = await measureApps()
 const home = await measureHome()
+const homeList = await measureHomeList()
 const diagnostics = await measureDiagnostics()
 const quietOnPress = await measureQuiet()
 const serviceTurns = await measureServiceTurns()
@@ -177,6 +181,7 @@ for (const line of recognition) console.log(line)
 for (const line of startupReport(startup)) console.log(line)
 for (const line of appsReport(apps)) console.log(line)
 for (const line of homeReport(home)) console.log(line)
+for (const line of homeListReport(homeList)) console.log(line)
 for (const line of diagnosticsReport(diagnostics)) console.log(line)
 for (const line of quietReport(quietOnPress)) console.log(line)
 for (const line of serviceTurnsReport(serviceTurns)) console.log(line)
