@@ -103,7 +103,7 @@ export default function AddSmartPage() {
       <BackHeader
         title="用户自建对话助手"
         end={
-          <IonButton className="smart-save" onClick={() => void saveSmart()}>
+          <IonButton className="smart-save" color="primary" onClick={() => void saveSmart()}>
             保存
           </IonButton>
         }
