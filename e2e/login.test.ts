@@ -135,7 +135,7 @@ test.describe('documents', () => {
     await page.getByTestId('login-page').getByRole('button', { name: '《隐私政策》' }).click()
     const doc = page.getByTestId('h5-page')
     await expect(doc.locator('p', { hasText: '正文' })).toBeVisible()
-    await doc.locator('h1').click()
+    await doc.getByRole('heading', { name: '标题' }).click()
     await doc.locator('#bad').click()
     await doc.locator('#away').click()
     await expect(page).toHaveURL(/\/h5\/2$/)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Stage, VoiceStage } from '../device/voiceStage'
+import { ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import { TokenSingle } from '../session/tokenSingle'
 import { RecordingPlayer, RecordingSpeech, tableFetch, testTurns } from '../test/dispatchFakes'
@@ -33,7 +34,7 @@ async function setup(
     fetch,
   })
   const stage = new VoiceStage()
-  const { turns } = testTurns(stage, { speech, player })
+  const { turns, outputEnded } = testTurns(stage, { speech, player })
   const intentions = new RecordingIntentions()
   const socket = new SocketService({
     tokenSingle,
@@ -45,6 +46,7 @@ async function setup(
     },
     connectivity,
     http,
+    api: new ServiceApi(http),
     turns,
     stage,
     intentions,
@@ -67,6 +69,7 @@ async function setup(
     requests,
     stage,
     turns,
+    outputEnded,
     intentions,
     events,
     tokenSingle,
@@ -411,6 +414,22 @@ describe('server events', () => {
     expect(intentions.calls).toEqual([call])
     expect(speech.spoken).toEqual([data.content])
     expect(stage.value).toBe(Stage.idle)
+  })
+
+  it.each([
+    ['the end marker comes after all', true],
+    ['the end marker is lost', false],
+  ])('a confirmation spoken before its end marker: %s, the turn still ends', async (_, markerComes) => {
+    const { s, turn, events, outputEnded } = await connected()
+    s.frame({ type: 'asr', data: '打开手电筒' })
+    s.frame({ type: 'intention', data: { id: 3, is_bobao: 2, intention_type: 2, content: '好的' } })
+    // The engine had no voice: the confirmation is over before the service's end marker.
+    outputEnded.emit()
+    expect(turn.ended).toBe(false)
+    if (markerComes) s.frame({ type: 'message', data: 'end' })
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(turn.endReason).toBe('completed')
+    expect(events.some((e) => e.type === 'message' && e.data === 'end')).toBe(markerComes)
   })
 
   it('an intention whose data is not an object runs nothing but still reaches the stream', async () => {

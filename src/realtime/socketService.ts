@@ -3,6 +3,7 @@ import type { VoiceStage } from '../device/voiceStage'
 import type { EventRecorder } from '../diagnostics/journalEvents'
 import type { Connectivity } from '../platform/ports/connectivity'
 import type { SocketChannel, SocketFactory } from '../platform/ports/webSocket'
+import type { ServiceApi } from '../server/api'
 import { isSuccess } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
 import type { TokenSingle } from '../session/tokenSingle'
@@ -38,7 +39,9 @@ export interface SocketServiceDeps {
   openSocket: SocketFactory
   connectivity: Connectivity
   /** The presence and interrupt calls, and the session end on "loginFail". */
-  http: Pick<HttpManager, 'postData' | 'tokenInvalid'>
+  /** Ends the session when the service refuses it on the socket. */
+  http: Pick<HttpManager, 'tokenInvalid'>
+  api: Pick<ServiceApi, 'isOnLine' | 'closeClient'>
   /** The voice turns: the events of a reply belong to the current turn, and to nothing once it ended. */
   turns: VoiceTurns
   /** The diagnostics journal: opens, closes and reconnect delays. */
@@ -161,10 +164,8 @@ export class SocketService {
     await new Promise((resolve) => setTimeout(resolve, 1000))
     // Logged out there is no session to check (the service would answer 401 and end it again).
     if (!this.deps.tokenSingle.token) return
-    const answer = await this.deps.http.postData('api/chat/isOnLine', {
-      token: this.deps.tokenSingle.token ?? '',
-    })
-    if (isSuccess(answer) && answer.data !== 1) this._scheduleReconnect()
+    const answer = await this.deps.api.isOnLine({ token: this.deps.tokenSingle.token ?? '' })
+    if (isSuccess(answer) && !answer.value) this._scheduleReconnect()
   }
 
   /**
@@ -174,7 +175,7 @@ export class SocketService {
    */
   async interruptSocket(): Promise<boolean> {
     this.deps.turns.interruptReply()
-    const answer = await this.deps.http.postData('api/chat/closeClient', {})
+    const answer = await this.deps.api.closeClient()
     return isSuccess(answer)
   }
 
@@ -338,10 +339,7 @@ export class SocketService {
         turns.outputStarted(turn)
       }
       // Whatever is being spoken now is waited for before the turn ends, as is reply audio still to come.
-      if (speech.isSpeaking()) turns.outputStarted(turn)
-      turns.replyComplete(turn)
-      if (speech.isSpeaking() || turn.broadcastMode === 2) return
-      turns.end(turn, 'completed')
+      turns.markerArrived(turn)
       return
     }
     const map = asObject(payload)

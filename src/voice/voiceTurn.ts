@@ -7,6 +7,8 @@ import { Observable } from '../util/observable'
 /** No event of the service this long after it accepted the speech (or since its last event): the turn ends. */
 export const defaultTurnDeadlineMs = 20_000
 export const turnDeadlineText = '回复超时，请重试'
+/** Output that ended before the reply's end marker waits this long for it before the turn ends anyway. */
+export const endMarkerGraceMs = 3_000
 
 /**
  * Where a push-to-talk exchange is: speaking into the accessory, the recording on its way to the service,
@@ -44,6 +46,8 @@ export class VoiceTurn {
   broadcastMode = 0
   /** The reply's speech or audio has been started. */
   outputStarted = false
+  /** The reply's end marker has arrived. */
+  markerSeen = false
   /** The service has sent an event of this turn; a piece of its reply. */
   heard = false
   answered = false
@@ -227,6 +231,20 @@ export class VoiceTurns extends Observable {
     if (turn.outputStarted || turn.broadcastMode !== 2) this.clearDeadline()
   }
 
+  /**
+   * The reply's end marker: with nothing left speaking or playing the turn is over, unless its audio is
+   * still to come (a reply voiced by audio whose "reply" event has not arrived: the deadline waits for it).
+   */
+  markerArrived(turn: VoiceTurn): void {
+    if (turn.ended) return
+    turn.markerSeen = true
+    if (this.busyOutput()) turn.outputStarted = true
+    this.replyComplete(turn)
+    if (this.busyOutput()) return
+    if (turn.broadcastMode === 2 && !turn.outputStarted) return
+    this.end(turn, 'completed')
+  }
+
   /** The turn's speech or audio started: the service has answered, no deadline applies. */
   outputStarted(turn: VoiceTurn): void {
     if (turn.ended) return
@@ -278,19 +296,27 @@ export class VoiceTurns extends Observable {
       this.endStage()
       return
     }
-    if (turn.acceptsEvents && turn.outputStarted && !this.busyOutput()) this.end(turn, 'completed')
+    if (!turn.acceptsEvents || !turn.outputStarted || this.busyOutput()) return
+    if (turn.markerSeen) this.end(turn, 'completed')
+    // Spoken or played before its end marker came: the events that are still on their way (the marker)
+    // are the turn's, for a moment; then it is over all the same.
+    else this.armDeadline(turn, endMarkerGraceMs, 'completed')
   }
 
   private busyOutput(): boolean {
     return this.deps.speech.isSpeaking() || this.deps.player.isPlayingUrl
   }
 
-  private armDeadline(turn: VoiceTurn): void {
+  private armDeadline(
+    turn: VoiceTurn,
+    ms = this.deadlineMs,
+    reason: 'deadline' | 'completed' = 'deadline',
+  ): void {
     this.clearDeadline()
     this.deadline = setTimeout(() => {
       this.deadline = undefined
-      if (this.turn === turn && !turn.ended) this.end(turn, 'deadline')
-    }, this.deadlineMs)
+      if (this.turn === turn && !turn.ended) this.end(turn, reason)
+    }, ms)
   }
 
   private clearDeadline(): void {
