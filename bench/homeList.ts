@@ -41,6 +41,8 @@ interface Variant {
   url: string
   /** A page-side expression that sends one socket frame (a JSON text). */
   frame: string
+  /** A page-side statement run before the first frame. */
+  start: string
 }
 
 async function open(browser: Browser, variant: Variant, messages: number): Promise<Page> {
@@ -65,8 +67,9 @@ async function retainedHeapMb(browser: Browser, variant: Variant, messages: numb
 }
 
 /** Page-side: reply pieces at 50 /s for 5 s through `send`; the animation frames' lengths. */
-const streamScript = (send: string) => `new Promise((done) => {
-  const send = ${send}
+const streamScript = (variant: Variant) => `new Promise((done) => {
+  ${variant.start}
+  const send = ${variant.frame}
   const frames = []
   let last = performance.now()
   let running = true
@@ -95,7 +98,7 @@ async function slowFrames(browser: Browser, variant: Variant, messages: number) 
   try {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const frames = (await page.evaluate(streamScript(variant.frame))) as number[]
+    const frames = (await page.evaluate(streamScript(variant))) as number[]
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     // The streamed reply must be on screen, or the frames measured nothing.
     const shown = await page.evaluate(
@@ -137,8 +140,8 @@ export async function measureHomeList(runs = 3, sizes: readonly number[] = [1_00
   const app = await serveFolder(appDir)
   const reference = await serveFolder(referenceDir)
   const variants = {
-    app: { url: app.url, frame: '(data) => window.homeList.frame(data)' },
-    reference: { url: reference.url, frame: '(data) => window.homeReference.frame(data)' },
+    app: { url: app.url, frame: '(data) => window.homeList.frame(data)', start: 'window.homeList.turn()' },
+    reference: { url: reference.url, frame: '(data) => window.homeReference.frame(data)', start: '' },
   }
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumLaunchArgs() })
   try {
@@ -192,15 +195,27 @@ export function homeListReport(f: HomeListFigures): string[] {
     `home list against a bare react-virtuoso list (headless Chromium, 390×844, interleaved runs, median and min–max of ${f.runs})`,
   ]
   for (const h of f.heap) {
-    const goal = h.messages === 50_000 ? 'goal ≤ 1.3 ×' : 'goal —'
+    const r = ratio(h.app, h.reference)
+    const goal =
+      h.messages === 50_000 ? `(goal ≤ 1.3 ×)${Number(r.toFixed(2)) > 1.3 ? ' — over goal' : ''}` : ''
     lines.push(
-      `  retained heap, ${h.messages.toLocaleString().padStart(6)} messages:   app ${shown(h.app, 1, ' MB')} reference ${shown(h.reference, 1, ' MB')} ratio ${ratio(h.app, h.reference).toFixed(2)}  ${goal}`,
+      `  retained heap, ${h.messages.toLocaleString().padStart(6)} messages:   app ${shown(h.app, 1, ' MB')} reference ${shown(h.reference, 1, ' MB')} ratio ${r.toFixed(2)}  ${goal}`.trimEnd(),
+    )
+  }
+  const first = f.heap[0]
+  const last = f.heap.at(-1)
+  if (first && last && last.messages > first.messages) {
+    const perMessage = (a: Spread, b: Spread) =>
+      (((b.median - a.median) * 1024 * 1024) / (last.messages - first.messages)).toFixed(0)
+    lines.push(
+      `  heap per message, ${first.messages.toLocaleString()} → ${last.messages.toLocaleString()}:    app ${perMessage(first.app, last.app)} bytes, reference ${perMessage(first.reference, last.reference)} bytes`,
     )
   }
   const t = f.throttled
+  const missed = t.app.median > t.reference.median
   lines.push(
     `  frames > 33 ms, ${t.messages.toLocaleString()} messages, 4× CPU throttle, 5 s of reply pieces at 50 /s:`,
-    `    app ${shown(t.app, 0, '')} of ~${t.appFrames} frames; reference ${shown(t.reference, 0, '')} of ~${t.referenceFrames} frames  goal ≤ the reference's${t.repliesShown ? '' : ' (a streamed reply was not shown: figures void)'}`,
+    `    app ${shown(t.app, 0, '')} of ~${t.appFrames} frames; reference ${shown(t.reference, 0, '')} of ~${t.referenceFrames} frames  (goal ≤ the reference's)${missed ? ' — over goal' : ''}${t.repliesShown ? '' : ' (a streamed reply was not shown: figures void)'}`,
   )
   return lines
 }

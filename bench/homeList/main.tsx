@@ -1,7 +1,7 @@
 /**
  * The app's home screen for bench/homeList.ts, as bench/home/ builds it (the real `HomePage` over the app's
  * services on fake ports), with as many history messages as `?messages=` asks for. `window.homeList` hands
- * the benchmark the socket, to stream reply pieces in.
+ * the benchmark a voice turn and the socket, to stream reply pieces in.
  */
 import '@ionic/react/css/core.css'
 import '@ionic/react/css/normalize.css'
@@ -20,7 +20,7 @@ import { historyRecords, requestedCount } from './messages'
 
 declare global {
   interface Window {
-    homeList?: { frame(data: string): void }
+    homeList?: { turn(): void; frame(data: string): void }
   }
 }
 
@@ -34,7 +34,11 @@ const services = createServices(fakeHost({ ble: { central } }), {
   fetch: tableFetch({ 'api/chat/roomInfo': { code: 1, msg: '', data: historyRecords(requestedCount()) } })
     .fetch,
 })
-window.homeList = { frame: (data) => services.socketService.handleFrame(data) }
+window.homeList = {
+  // A submitted voice turn, as after a release: the socket's reply events belong to it.
+  turn: () => services.turns.submitted(services.turns.begin()),
+  frame: (data) => services.socketService.handleFrame(data),
+}
 
 await services.tokenSingle.saveEnterFlag()
 await services.preferences.setStringList('saved_ble_device_ids', ['A'])
