@@ -21,6 +21,7 @@ import type { Journal } from '../diagnostics/journal'
 import { createJournal } from '../diagnostics/journalHost'
 import { recordedBackground } from '../diagnostics/recordedBackground'
 import { SocketService } from '../realtime/socketService'
+import { ServiceApi } from '../server/api'
 import { HttpApi } from '../server/httpApi'
 import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
@@ -67,6 +68,8 @@ export interface AppServices {
   nativeUtil: NativeUtil
   batteryOptimization: BatteryOptimizationService
   http: HttpManager
+  /** Every request to the service: its paths, bodies and the readers of its answers. */
+  api: ServiceApi
   httpApi: HttpApi
   ttsService: TtsService
   player: PlayerManger
@@ -166,6 +169,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     fetch: config.fetch,
     journal,
   })
+  const api = new ServiceApi(http)
 
   const phonePorts = { launcher: host.launcher, torch: host.torch, volume: host.volume }
   const phoneActions = new PhoneActions({
@@ -174,7 +178,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     nativeUtil,
     deviceBrand,
     location,
-    http,
+    api,
     toaster,
     speech: ttsWrapper,
     createSpeechQueue: () => new TtsWrapper({ engine: host.createSpeechEngine(), stage: outputEnd }),
@@ -189,6 +193,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     openSocket: host.openSocket,
     connectivity: host.connectivity,
     http,
+    api,
     turns,
     journal,
     stage,
@@ -199,7 +204,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   const bleManager = new BleManager({
     journal,
     tokenSingle,
-    http,
+    api,
     toaster,
     speech: ttsWrapper,
     player,
@@ -273,6 +278,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     nativeUtil,
     batteryOptimization: new BatteryOptimizationService(bridge),
     http,
+    api,
     httpApi: new HttpApi(config.serviceOrigin),
     ttsService,
     player,
@@ -283,7 +289,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     phoneLog,
     journal,
     socketService: socket,
-    loginDeps: { http, sessions, loading, toaster, deviceBrand, afterLogin: [() => socket.connect()] },
+    loginDeps: { api, sessions, loading, toaster, deviceBrand, afterLogin: [() => socket.connect()] },
     onResumed: [() => socket.checkIsOnline()],
     startup: new Startup(
       { ...host, backgroundService: recordedBackground(host.backgroundService, journal) },

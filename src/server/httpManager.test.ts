@@ -156,10 +156,15 @@ describe('HttpManager answers', () => {
   })
 
   it.each([
-    ['a file, named after its path', (http: HttpManager) => http.upload('/ostra.pcm'), 'ostra.pcm'],
+    [
+      'a file, named after its path',
+      (http: HttpManager) => http.upload('api/common/upload', '/ostra.pcm'),
+      'ostra.pcm',
+    ],
     [
       'bytes in memory, under their name',
-      (http: HttpManager) => http.uploadBlob(new Blob([new Uint8Array([1, 2])]), 'avatar.jpg'),
+      (http: HttpManager) =>
+        http.uploadBlob('api/common/upload', new Blob([new Uint8Array([1, 2])]), 'avatar.jpg'),
       'avatar.jpg',
     ],
   ])('uploads %s as the multipart field "file"', async (_, send, fileName) => {
@@ -170,13 +175,17 @@ describe('HttpManager answers', () => {
     const { http } = manager()
     const answer = await send(http)
     expect(answer.data).toEqual({ url: '/uploads/a.pcm', fullurl: 'http://x/uploads/a.pcm' })
+    expect(seen[0]?.url).toBe('/api/common/upload')
     expect(seen[0]?.headers['content-type']).toMatch(/^multipart\/form-data/)
     expect(seen[0]?.body).toContain(`name="file"; filename="${fileName}"`)
   })
 
   it('an upload of a missing file yields the unknown-error envelope and sends nothing', async () => {
     const { http } = manager()
-    expect(await http.upload('/missing.wav')).toEqual({ code: 0, msg: '未知错误: 文件不存在 /missing.wav' })
+    expect(await http.upload('api/common/upload', '/missing.wav')).toEqual({
+      code: 0,
+      msg: '未知错误: 文件不存在 /missing.wav',
+    })
     expect(seen).toEqual([])
   })
 })
@@ -316,7 +325,7 @@ describe('HttpManager never throws', () => {
     [
       'a file reader that rejects',
       { readFile: () => Promise.reject(new Error('disk gone')) },
-      (http) => http.upload('/ostra.pcm'),
+      (http) => http.upload('api/common/upload', '/ostra.pcm'),
       /^未知错误: disk gone$/,
     ],
     [

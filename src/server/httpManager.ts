@@ -100,9 +100,9 @@ export class HttpManager {
     return this.run('GET', path, () => undefined, false)
   }
 
-  /** Multipart POST to "api/common/upload" with one field "file"; its name is the path's last part. */
-  upload(filePath: string): Promise<Envelope> {
-    return this.uploadForm(async () => {
+  /** Multipart POST of a file to `path`, in one field "file" named after the file path's last part. */
+  upload(path: string, filePath: string): Promise<Envelope> {
+    return this.uploadForm(path, async () => {
       const blob = await this.options.readFile?.(filePath)
       if (!blob) throw new Error(`文件不存在 ${filePath}`)
       return { blob, fileName: filePath.split('/').pop() || 'file' }
@@ -110,14 +110,14 @@ export class HttpManager {
   }
 
   /** The same upload for bytes in memory (a picked picture), under the given file name. */
-  uploadBlob(blob: Blob, fileName: string): Promise<Envelope> {
-    return this.uploadForm(async () => ({ blob, fileName: fileName || 'file' }))
+  uploadBlob(path: string, blob: Blob, fileName: string): Promise<Envelope> {
+    return this.uploadForm(path, async () => ({ blob, fileName: fileName || 'file' }))
   }
 
-  private uploadForm(file: () => Promise<{ blob: Blob; fileName: string }>): Promise<Envelope> {
+  private uploadForm(path: string, file: () => Promise<{ blob: Blob; fileName: string }>): Promise<Envelope> {
     return this.run(
       'POST',
-      'api/common/upload',
+      path,
       async () => {
         const { blob, fileName } = await file()
         const form = new FormData()
