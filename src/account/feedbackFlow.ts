@@ -1,7 +1,7 @@
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
-import { dataObject, isSuccess, messageOf } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
-import { readInt, readText } from '../util/json'
+import type { ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
+import { readInt } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
@@ -26,7 +26,7 @@ export interface FeedbackPicture {
 }
 
 export interface FeedbackDeps {
-  http: HttpManager
+  api: Pick<ServiceApi, 'uploadBlob' | 'userSuggest'>
   loading: LoadingOverlay
   toaster: Toaster
 }
@@ -124,7 +124,7 @@ export class FeedbackFlow extends Observable {
   }
 
   private async send(): Promise<boolean> {
-    const { http, loading, toaster } = this.deps
+    const { api, loading, toaster } = this.deps
     if (this.content.trim() === '') {
       this.contentError = '请输入反馈内容'
       this.notify()
@@ -139,7 +139,7 @@ export class FeedbackFlow extends Observable {
       return false
     }
     loading.show()
-    const answer = await http.postData('api/user/userSuggest', {
+    const answer = await api.userSuggest({
       content: this.content,
       mobile: this.phone,
       email: this.email,
@@ -157,14 +157,14 @@ export class FeedbackFlow extends Observable {
   }
 
   private upload(id: number): Promise<void> {
-    const { http, loading } = this.deps
+    const { api, loading } = this.deps
     const picture = this.pictures.find((p) => p.id === id)
     if (!picture) return Promise.resolve()
     this.update(id, { state: 'uploading', url: undefined })
     const run = (async () => {
       loading.show()
-      const answer = await http.uploadBlob(picture.image.blob, picture.image.fileName)
-      const url = readText(dataObject(answer)?.url)
+      const answer = await api.uploadBlob(picture.image.blob, picture.image.fileName)
+      const url = answer.value
       if (isSuccess(answer) && url) {
         loading.dismiss()
         this.update(id, { state: 'uploaded', url })

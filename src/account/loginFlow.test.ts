@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DeviceBrandUtils } from '../actions/deviceBrand'
+import { ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import type { RootRoute } from '../session/rootRoute'
 import { SessionLifetime } from '../session/session'
@@ -36,7 +37,7 @@ function setup(answers: Record<string, Answer>) {
   })
   const order: string[] = []
   const flow = new LoginFlow({
-    http,
+    api: new ServiceApi(http),
     sessions,
     loading: new LoadingOverlay(toaster),
     toaster,

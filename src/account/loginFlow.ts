@@ -1,15 +1,14 @@
 import type { DeviceBrandUtils } from '../actions/deviceBrand'
-import { dataObject, isSuccess, messageOf } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
+import type { ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
 import type { SessionLifetime } from '../session/session'
-import { readText } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
 import { codeLength, digitsOnly, phoneLength, SmsCodeRequest } from './smsCode'
 
 export interface LoginDeps {
-  http: HttpManager
+  api: Pick<ServiceApi, 'sendSms' | 'mobileLogin' | 'updateProfile'>
   /** A login begins a session; the router shows the tab frame for it. */
   sessions: Pick<SessionLifetime, 'begin'>
   loading: LoadingOverlay
@@ -59,7 +58,7 @@ export class LoginFlow extends Observable {
   }
 
   async login(phone = this.phone, code = this.code): Promise<void> {
-    const { http, loading, toaster, sessions, deviceBrand } = this.deps
+    const { api, loading, toaster, sessions, deviceBrand } = this.deps
     if (phone.length < phoneLength || code.length === 0) {
       toaster.show('请输入手机号和验证码')
       return
@@ -69,10 +68,10 @@ export class LoginFlow extends Observable {
       return
     }
     loading.show()
-    const answer = await http.postData('api/user/mobilelogin', { mobile: phone, captcha: code })
+    const answer = await api.mobileLogin({ mobile: phone, captcha: code })
     loading.showToast(messageOf(answer))
     if (!isSuccess(answer)) return
-    const token = readText(dataObject(answer)?.token)
+    const token = answer.value
     if (!token) {
       toaster.show('登录失败，请重试')
       return
@@ -81,7 +80,7 @@ export class LoginFlow extends Observable {
     for (const start of this.deps.afterLogin) await start()
     const brand = await deviceBrand.getDeviceBrand()
     // A session ended meanwhile (a 401, a logout) sends nothing more under its name.
-    if (!session.ended) await http.postData('api/user/profile', { mobile_brand: brand })
+    if (!session.ended) await api.updateProfile({ mobile_brand: brand })
   }
 
   dispose(): void {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import { tableFetch } from '../test/dispatchFakes'
 import { LoadingOverlay } from '../util/loadingOverlay'
@@ -26,7 +27,7 @@ describe('logout', () => {
     const toasts: string[] = []
     vi.spyOn(toaster, 'show').mockImplementation((t) => toasts.push(t))
     const loading = new LoadingOverlay(toaster)
-    await logout(http, loading)
+    await logout(new ServiceApi(http), http, loading)
     expect(requests.map((r) => r.path)).toEqual(['api/user/logout'])
     expect(steps).toEqual(ended)
     expect(toasts).toEqual([toast])

@@ -1,16 +1,21 @@
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
-import { dataObject, isSuccess, messageOf } from '../server/envelope'
+import type { ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
 import type { HttpManager } from '../server/httpManager'
-import { loadFailureText } from '../ui/loadFailure'
-import { readText } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
 import { codeLength, digitsOnly, phoneLength, SmsCodeRequest } from './smsCode'
+import { fetchUserInfo } from './userInfo'
 import { maskMobile, UserModel } from './userModel'
 
 export interface ProfileDeps {
-  http: HttpManager
+  api: Pick<
+    ServiceApi,
+    'userIndex' | 'updateProfile' | 'uploadBlob' | 'changeMobile' | 'writeOff' | 'sendSms'
+  >
+  /** Ends the session once the account is deleted. */
+  http: Pick<HttpManager, 'tokenInvalid'>
   loading: LoadingOverlay
   toaster: Toaster
 }
@@ -73,17 +78,16 @@ export class ProfileFlow extends Observable {
    * why (`loadError`), so a placeholder is never shown as the user's.
    */
   async loadUserInfo(): Promise<void> {
-    const answer = await this.deps.http.postData('api/user/index', {})
-    const data = dataObject(answer)
-    if (!isSuccess(answer) || !data) {
+    const loaded = await fetchUserInfo(this.deps.api)
+    if (!loaded.ok) {
       if (this.loadState !== 'loaded') this.loadState = 'failed'
-      this.loadError = loadFailureText(answer)
+      this.loadError = loaded.error
       this.notify()
       return
     }
     this.loadState = 'loaded'
     this.loadError = undefined
-    this.userModel = UserModel.fromJson(data)
+    this.userModel = loaded.user
     this.showPhone = maskMobile(this.userModel.mobile)
     this.notify()
   }
@@ -91,7 +95,7 @@ export class ProfileFlow extends Observable {
   /** Saves the nickname the editor returned (nothing when it closed without one). */
   async editNickName(text: string | undefined): Promise<void> {
     if (text === undefined) return
-    const answer = await this.deps.http.postData('api/user/profile', { nickname: text })
+    const answer = await this.deps.api.updateProfile({ nickname: text })
     this.deps.toaster.show(messageOf(answer))
     if (isSuccess(answer)) await this.loadUserInfo()
   }
@@ -113,15 +117,15 @@ export class ProfileFlow extends Observable {
    * refused change is never shown as the upload's success.
    */
   async updatePhoto(image: PickedImage): Promise<void> {
-    const { http, loading } = this.deps
+    const { api, loading } = this.deps
     loading.show()
-    const uploaded = await http.uploadBlob(image.blob, image.fileName)
-    const url = readText(dataObject(uploaded)?.url)
+    const uploaded = await api.uploadBlob(image.blob, image.fileName)
+    const url = uploaded.value
     if (!isSuccess(uploaded) || !url) {
       loading.showToast('上传失败')
       return
     }
-    const answer = await http.postData('api/user/profile', { avatar: url })
+    const answer = await api.updateProfile({ avatar: url })
     loading.showToast(messageOf(answer))
     if (isSuccess(answer)) await this.loadUserInfo()
   }
@@ -132,7 +136,7 @@ export class ProfileFlow extends Observable {
 
   /** The wide button: opens the number inputs, then confirms the change with the code. */
   async switchPhoneEditState(): Promise<void> {
-    const { http, loading, toaster } = this.deps
+    const { api, loading, toaster } = this.deps
     if (!this.editingPhone) {
       this.editingPhone = true
       this.notify()
@@ -143,7 +147,7 @@ export class ProfileFlow extends Observable {
       return
     }
     loading.show()
-    const answer = await http.postData('api/user/changemobile', {
+    const answer = await api.changeMobile({
       mobile: this.newMobile,
       captcha: this.captcha,
     })
@@ -161,9 +165,9 @@ export class ProfileFlow extends Observable {
    * from now on), so it ends here at once and the login screen is all that remains.
    */
   async wirteOffReq(): Promise<void> {
-    const { http, loading } = this.deps
+    const { api, http, loading } = this.deps
     loading.show()
-    const answer = await http.postData('api/user/writeOff')
+    const answer = await api.writeOff()
     loading.showToast(messageOf(answer))
     if (isSuccess(answer)) await http.tokenInvalid('deleted')
   }

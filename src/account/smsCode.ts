@@ -1,5 +1,5 @@
+import type { ServiceApi, SmsEvent } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import type { Toaster } from '../util/toaster'
 
@@ -7,11 +7,10 @@ export const phoneLength = 11
 export const codeLength = 6
 const countdownSeconds = 60
 
-/** What the service sends a code for: the login, or the number an account moves to. */
-export type SmsEvent = 'mobilelogin' | 'changemobile'
+export type { SmsEvent } from '../server/api'
 
 export interface SmsCodeDeps {
-  http: HttpManager
+  api: Pick<ServiceApi, 'sendSms'>
   loading: LoadingOverlay
   toaster: Toaster
 }
@@ -41,14 +40,14 @@ export class SmsCodeRequest {
   }
 
   async send(mobile: string): Promise<void> {
-    const { http, loading, toaster } = this.deps
+    const { api, loading, toaster } = this.deps
     if (mobile.length < phoneLength) {
       toaster.show('请输入正确的手机号')
       return
     }
     if (this.countdown >= 1) return
     loading.show()
-    const answer = await http.postData('api/sms/send', { mobile, event: this.event })
+    const answer = await api.sendSms({ mobile, event: this.event })
     loading.showToast(messageOf(answer))
     if (!isSuccess(answer)) return
     this.countdown = countdownSeconds

@@ -1,7 +1,13 @@
 import { SmartModel } from '../agents/smartModel'
 import { asObject, type JsonObject, readInt, readText } from '../util/json'
 
-/** The signed-in user's profile, as "api/user/index" answers it, with the user's current agent. */
+/** The agent of a profile: none (a missing or empty object) is the empty agent with id 0. */
+function smartOf(value: unknown): SmartModel {
+  const smart = asObject(value)
+  return smart && Object.keys(smart).length > 0 ? SmartModel.fromJson(smart) : new SmartModel({ id: 0 })
+}
+
+/** The signed-in user's profile, as the service answers it, with the user's current agent. */
 export class UserModel {
   constructor(
     readonly id: number,
@@ -9,6 +15,7 @@ export class UserModel {
     readonly nickname: string | undefined,
     /** A full image address. */
     readonly avatar: string | undefined,
+    /** The user's agent: the empty agent with id 0 when the profile names none. */
     readonly smartInfo: SmartModel,
   ) {}
 
@@ -18,13 +25,13 @@ export class UserModel {
       readText(map.mobile) ?? '',
       readText(map.nickname),
       readText(map.avatar),
-      SmartModel.fromJson(asObject(map.smart_info) ?? {}),
+      smartOf(map.smart_info),
     )
   }
 
   /** Stands in until the real record has loaded. */
   static placeholder(): UserModel {
-    return new UserModel(0, '', undefined, undefined, SmartModel.fromJson({}))
+    return new UserModel(0, '', undefined, undefined, new SmartModel({ id: 0 }))
   }
 
   /** The name to show: the nickname, or the number when there is none. */

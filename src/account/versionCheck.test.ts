@@ -32,14 +32,14 @@ describe('checkVersion', () => {
     ['the installed version gives nothing', { newversion: '1.0.3', content: 'x' }, null],
   ])('%s', async (_, data, result) => {
     const kit = accountKit({ 'api/index/version': { code: 1, msg: '', data } })
-    expect(await checkVersion(kit.deps.http, kit.loading, '1.0.3')).toEqual(result)
+    expect(await checkVersion(kit.deps.api, kit.loading, '1.0.3')).toEqual(result)
     expect(kit.loading.visible).toBe(false)
     expect(kit.toasts).toEqual([])
   })
 
   it('a failed request shows its message in place of the overlay', async () => {
     const kit = accountKit({ 'api/index/version': { code: 500, msg: '网络请求失败' } })
-    expect(await checkVersion(kit.deps.http, kit.loading, '1.0.3')).toBeNull()
+    expect(await checkVersion(kit.deps.api, kit.loading, '1.0.3')).toBeNull()
     expect(kit.toasts).toEqual(['网络请求失败'])
     expect(kit.loading.visible).toBe(false)
   })

@@ -1,6 +1,5 @@
-import { dataObject, isSuccess, messageOf } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
-import { readText } from '../util/json'
+import type { ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 
 /** What the settings screen shows before the app's own version has been read. */
@@ -25,19 +24,18 @@ export function isNewVersion(installed: string, latest: string | undefined): boo
  * none (a failed request shows its message).
  */
 export async function checkVersion(
-  http: HttpManager,
+  api: Pick<ServiceApi, 'version'>,
   loading: LoadingOverlay,
   installed: string,
 ): Promise<NewVersion | null> {
   loading.show()
-  const answer = await http.postData('api/index/version')
+  const answer = await api.version()
   if (!isSuccess(answer)) {
     loading.showToast(messageOf(answer))
     return null
   }
   loading.dismiss()
-  const data = dataObject(answer)
-  const latest = readText(data?.newversion)
+  const latest = answer.value.newversion
   if (!isNewVersion(installed, latest)) return null
-  return { version: latest as string, content: readText(data?.content) ?? '' }
+  return { version: latest as string, content: answer.value.content ?? '' }
 }

@@ -180,7 +180,7 @@ const sessionEnds: [string, (app: App) => Promise<void>][] = [
     'logout',
     async ({ services, answers }) => {
       answers['api/user/logout'] = ok
-      await logout(services.http, services.loading)
+      await logout(services.api, services.http, services.loading)
     },
   ],
   [
@@ -255,7 +255,7 @@ describe('a voice turn owns what it collected', () => {
     app.held.add('api/common/upload')
     await speak(app)
     app.answers['api/user/logout'] = ok
-    const out = logout(app.services.http, app.services.loading)
+    const out = logout(app.services.api, app.services.http, app.services.loading)
     await vi.advanceTimersByTimeAsync(3_000)
     await out
     await app.signIn('token-2')
@@ -268,7 +268,7 @@ describe('a voice turn owns what it collected', () => {
     const { services } = app
     await app.signIn('token-1')
     const home = new HomeConversation({
-      http: services.http,
+      api: services.api,
       loading: services.loading,
       agent: services.bleManager,
       messageStream: services.socketService.messageStream,

@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import type { ImagePicker, PickedImage } from '../platform/ports/imagePicker'
+import { ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import { LoadingOverlay } from '../util/loadingOverlay'
 import { Toaster } from '../util/toaster'
@@ -44,7 +45,14 @@ export function accountKit(
   vi.spyOn(toaster, 'show').mockImplementation((text) => toasts.push(text))
   const loading = new LoadingOverlay(toaster)
   const paths = () => requests.map((r) => r.path)
-  return { deps: { http, loading, toaster }, requests, paths, toasts, sessionEnds, loading }
+  return {
+    deps: { http, api: new ServiceApi(http), loading, toaster },
+    requests,
+    paths,
+    toasts,
+    sessionEnds,
+    loading,
+  }
 }
 
 /** A picture of a few bytes under a name. */

@@ -31,7 +31,7 @@ export const mymenus: readonly MenuEntry[] = [
 
 /** "设置": the documents, the feedback, the logout, and the version with its update check. */
 export default function SettingPage() {
-  const { host, http, loading } = useServices()
+  const { host, api, http, loading } = useServices()
   const router = useIonRouter()
   const open = useOpen()
   const [version, setVersion] = useState(initialVersion)
@@ -49,7 +49,7 @@ export default function SettingPage() {
   }, [host])
 
   const onCheck = async () => {
-    const found = await checkVersion(http, loading, version)
+    const found = await checkVersion(api, loading, version)
     setNewVersion(found)
   }
 
@@ -106,7 +106,7 @@ export default function SettingPage() {
           onDidDismiss={() => setConfirmLogout(false)}
           buttons={[
             { text: '取消', role: 'cancel' },
-            { text: '确定', cssClass: 'alert-confirm', handler: () => void logout(http, loading) },
+            { text: '确定', cssClass: 'alert-confirm', handler: () => void logout(api, http, loading) },
           ]}
         />
       </IonContent>
