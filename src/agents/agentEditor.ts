@@ -1,14 +1,13 @@
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
-import { dataObject, isSuccess, messageOf } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
+import type { AgentFields, ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
 import { loadFailureText } from '../ui/loadFailure'
-import { asList, asObject, readText } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { log } from '../util/log'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
 import type { AudioPlayer } from '../voice/speechTypes'
-import { AvatarModel, SpeakerModel } from './agentChoices'
+import { AvatarModel, type SpeakerModel } from './agentChoices'
 import { SmartModel } from './smartModel'
 
 /** The picture box and quality a taken or picked photo is scaled to before it is uploaded. */
@@ -24,18 +23,15 @@ export const fieldLabels: Record<TextField, string> = {
 }
 
 export interface AgentEditorDeps {
-  http: HttpManager
+  api: Pick<
+    ServiceApi,
+    'smartDetail' | 'avatarList' | 'speakerList' | 'uploadBlob' | 'smartAdd' | 'smartEdit'
+  >
   toaster: Toaster
   loading: LoadingOverlay
   picker: ImagePicker
   player: Pick<AudioPlayer, 'startPlay'>
 }
-
-const objectsOf = (value: unknown) =>
-  asList(value).flatMap((item) => {
-    const map = asObject(item)
-    return map ? [map] : []
-  })
 
 /**
  * The agent editor's state and operations: the edited record, the avatar and voice choices, and the
@@ -82,7 +78,7 @@ export class AgentEditor extends Observable {
   async loadData(): Promise<void> {
     if (this.isEdit) {
       this.deps.loading.show()
-      const answer = await this.deps.http.postData('api/smart/detail', { id: this.openedId })
+      const answer = await this.deps.api.smartDetail({ id: this.openedId })
       if (this.closed) {
         this.deps.loading.dismiss()
         return
@@ -96,7 +92,7 @@ export class AgentEditor extends Observable {
       }
       this.deps.loading.dismiss()
       this.detailError = undefined
-      this.record = SmartModel.fromJson(dataObject(answer) ?? {})
+      this.record = answer.value ?? SmartModel.fromJson({})
     }
     const r = this.record
     this.texts = {
@@ -113,7 +109,7 @@ export class AgentEditor extends Observable {
   async loadAvatarList(): Promise<void> {
     this.avatarState = 'loading'
     this.notify()
-    const answer = await this.deps.http.postData('api/smart/avatarList', {})
+    const answer = await this.deps.api.avatarList()
     if (this.closed) return
     if (!isSuccess(answer)) {
       this.avatarState = 'failed'
@@ -122,7 +118,7 @@ export class AgentEditor extends Observable {
       return
     }
     const own = this.record.avatar
-    const presets = objectsOf(answer.data).map((m) => AvatarModel.fromJson(m))
+    const presets = answer.value
     this.avatars = own ? [new AvatarModel(own), ...presets] : presets
     this.selectedAvatar = Math.max(
       0,
@@ -136,7 +132,7 @@ export class AgentEditor extends Observable {
   async loadSysVoice(): Promise<void> {
     this.speakerState = 'loading'
     this.notify()
-    const answer = await this.deps.http.postData('api/smart/speakerList', {})
+    const answer = await this.deps.api.speakerList()
     if (this.closed) return
     if (!isSuccess(answer)) {
       this.speakerState = 'failed'
@@ -144,7 +140,7 @@ export class AgentEditor extends Observable {
       this.deps.toaster.show('系统音色加载失败')
       return
     }
-    this.speakers = objectsOf(answer.data).map((m) => SpeakerModel.fromJson(m))
+    this.speakers = answer.value
     this.selectedSpeaker = Math.max(
       0,
       this.speakers.findIndex((s) => s.id === this.record.speakerId),
@@ -200,8 +196,8 @@ export class AgentEditor extends Observable {
   /** Uploads the photo; its address becomes the last avatar and the chosen one. */
   async updatePhoto(picked: PickedImage): Promise<void> {
     this.deps.loading.show()
-    const answer = await this.deps.http.uploadBlob(picked.blob, picked.fileName)
-    const url = readText(dataObject(answer)?.url)
+    const answer = await this.deps.api.uploadBlob(picked.blob, picked.fileName)
+    const url = answer.value
     if (!isSuccess(answer) || !url) {
       this.deps.loading.dismiss()
       this.deps.toaster.show('上传失败')
@@ -229,19 +225,20 @@ export class AgentEditor extends Observable {
     const avatar = this.chosenAvatar
     const speakerId = this.speakers[this.selectedSpeaker]?.id
     const id = this.record.id
-    const params: Record<string, unknown> = {
+    const fields: AgentFields = {
       avatar,
       intro,
       word,
       prompt,
       leave_word: leaveWord,
       speaker_id: speakerId,
-      ...(this.isEdit ? { id } : {}),
     }
     this.saving = true
     this.deps.loading.show()
     try {
-      const answer = await this.deps.http.postData(this.isEdit ? 'api/smart/edit' : 'api/smart/add', params)
+      const answer = this.isEdit
+        ? await this.deps.api.smartEdit({ ...fields, id })
+        : await this.deps.api.smartAdd(fields)
       if (!isSuccess(answer)) {
         this.deps.loading.showToast(messageOf(answer))
         return undefined

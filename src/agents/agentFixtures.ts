@@ -1,3 +1,4 @@
+import { ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import { LoadingOverlay } from '../util/loadingOverlay'
 import { Toaster } from '../util/toaster'
@@ -37,7 +38,7 @@ export function fakeService(answers: Record<string, Answer> = {}) {
   const paths = () => requests.map((r) => r.path)
   const bodyOf = (path: string) => requests.findLast((r) => r.path === path)?.body
   return {
-    http,
+    api: new ServiceApi(http),
     toaster,
     loading,
     answers,

@@ -1,7 +1,6 @@
+import type { ServiceApi } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
 import { loadFailedText } from '../ui/loadFailure'
-import { asList, asObject } from '../util/json'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
@@ -43,7 +42,7 @@ export function mergeOf(
 }
 
 export interface AgentListDeps {
-  http: HttpManager
+  api: Pick<ServiceApi, 'smartList' | 'smartDel' | 'smartDetail'>
   toaster: Toaster
   loading: LoadingOverlay
 }
@@ -96,7 +95,7 @@ export class AgentList extends Observable {
     if (overlay) this.deps.loading.show()
     const turn = loadDefault ? this.loadTurn : ++this.loadTurn
     const page = this.page
-    const answer = await this.deps.http.postData('api/smart/list', {
+    const answer = await this.deps.api.smartList({
       type: loadDefault ? 2 : 1,
       page,
       pageSize: agentPageSize,
@@ -112,10 +111,7 @@ export class AgentList extends Observable {
       }
       return false
     }
-    const records = asList(answer.data).flatMap((item) => {
-      const map = asObject(item)
-      return map ? [SmartModel.fromJson(map)] : []
-    })
+    const records = answer.value
     if (loadDefault) {
       const featured = pickFeatured(records)
       if (featured) {
@@ -162,7 +158,7 @@ export class AgentList extends Observable {
     this.agents = this.agents.filter((_, i) => i !== index)
     this.fromPages.delete(id)
     this.notify()
-    void this.deps.http.postData('api/smart/del', { id: id ?? 0 })
+    void this.deps.api.smartDel({ id: id ?? 0 })
   }
 
   /** Merges the record the editor returned (see `mergeOf`). */
@@ -186,7 +182,7 @@ export class AgentList extends Observable {
    * from the wake word) and puts what it holds into its row. Resolves the fresh record, or undefined.
    */
   async refreshAgent(id: number | undefined): Promise<SmartModel | undefined> {
-    const fresh = await loadAgent(this.deps.http, id)
+    const fresh = await loadAgent(this.deps.api, id)
     if (!fresh || this.closed) return undefined
     const index = this.agents.findIndex((row) => row.id === fresh.id)
     if (index >= 0) {
@@ -203,13 +199,12 @@ export class AgentList extends Observable {
 
 /** The service's record of one agent; undefined when it cannot be read (or is another agent). */
 export async function loadAgent(
-  http: Pick<HttpManager, 'postData'>,
+  api: Pick<ServiceApi, 'smartDetail'>,
   id: number | undefined,
 ): Promise<SmartModel | undefined> {
   if (!id) return undefined
-  const answer = await http.postData('api/smart/detail', { id })
-  const data = isSuccess(answer) ? asObject(answer.data) : undefined
-  const fresh = data ? SmartModel.fromJson(data) : undefined
+  const answer = await api.smartDetail({ id })
+  const fresh = isSuccess(answer) ? answer.value : undefined
   return fresh?.id === id ? fresh : undefined
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { SmartModel } from '../agents/smartModel'
+import { ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import { RecordingPlayer, RecordingSpeech, tableFetch } from '../test/dispatchFakes'
 import { quietFakeTime } from '../test/quietFakeTime'
@@ -22,7 +23,7 @@ function setup(leaveWord: Record<string, unknown> = { code: 1, msg: '', data: { 
   const player = new RecordingPlayer()
   const stage = new VoiceStage()
   const changed = vi.fn()
-  const agent = new ActiveAgent({ http, speech, player, stage, changed })
+  const agent = new ActiveAgent({ api: new ServiceApi(http), speech, player, stage, changed })
   return { agent, stage, speech, player, requests, changed }
 }
 

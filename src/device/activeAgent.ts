@@ -1,7 +1,6 @@
 import { SmartModel } from '../agents/smartModel'
-import { dataObject, isSuccess } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
-import { readText } from '../util/json'
+import type { ServiceApi } from '../server/api'
+import { isSuccess } from '../server/envelope'
 import { log } from '../util/log'
 import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
 import { Stage, type VoiceStage } from './voiceStage'
@@ -10,7 +9,7 @@ import { Stage, type VoiceStage } from './voiceStage'
 export const smartTurnMs = 60_000
 
 export interface ActiveAgentDeps {
-  http: HttpManager
+  api: Pick<ServiceApi, 'leaveWord'>
   speech: SpeechQueue
   player: AudioPlayer
   stage: VoiceStage
@@ -112,12 +111,10 @@ export class ActiveAgent {
 
   /** The agent's farewell words: its audio when it has one, else spoken. */
   async loadSayBey(id: number): Promise<void> {
-    const answer = await this.deps.http.postData('api/smart/leaveWord', { id })
+    const answer = await this.deps.api.leaveWord({ id })
     if (!isSuccess(answer)) return
-    const data = dataObject(answer)
-    const words = readText(data?.leave_word)
+    const { words, audio } = answer.value
     if (!words) return
-    const audio = readText(data?.leave_word_audio)
     if (audio) void this.deps.player.startPlay(audio)
     else this.deps.speech.addToQueue(words)
   }

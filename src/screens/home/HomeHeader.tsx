@@ -77,7 +77,7 @@ function BreathingCircle({ side }: { side: number }) {
 
 /** The current agent: avatar, name, and the button that edits it (or opens the control assistant). */
 function AgentCard() {
-  const { bleManager, httpApi, http } = useServices()
+  const { bleManager, httpApi, api } = useServices()
   const smart = useObservable(bleManager, (b) => b.currentSmart)
   const openForResult = useOpenForResult()
   const open = useOpen()
@@ -87,7 +87,7 @@ function AgentCard() {
       agent: bleManager,
       openEditor: (id) => openForResult<SmartModel>(`/addSmart?id=${id}`, '/addSmart'),
       openControl: () => open('/controlSettings'),
-      refresh: (id) => loadAgent(http, id),
+      refresh: (id) => loadAgent(api, id),
     })
   const broken = httpApi.defaultImg()
   return (

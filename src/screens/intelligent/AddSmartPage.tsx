@@ -21,12 +21,12 @@ const promptHint =
  */
 export default function AddSmartPage() {
   const services = useServices()
-  const { http, toaster, loading, player, httpApi, host } = services
+  const { api, toaster, loading, player, httpApi, host } = services
   const { search } = useLocation()
   const openedId = readInt(new URLSearchParams(search).get('id')) || undefined
   const editor = useMemo(
-    () => new AgentEditor({ http, toaster, loading, player, picker: host.imagePicker }, openedId),
-    [http, toaster, loading, player, host, openedId],
+    () => new AgentEditor({ api, toaster, loading, player, picker: host.imagePicker }, openedId),
+    [api, toaster, loading, player, host, openedId],
   )
   // The fields follow every keystroke, so the screen redraws within the event, not a frame later.
   const view = useObservable(

@@ -52,8 +52,8 @@ const isDeletable = (smart: SmartModel) => (smart.userId ?? 0) >= 1
  */
 export default function IntelligentPage() {
   const services = useServices()
-  const { http, httpApi, toaster, loading, bleManager } = services
-  const list = useMemo(() => new AgentList({ http, toaster, loading }), [http, toaster, loading])
+  const { api, httpApi, toaster, loading, bleManager } = services
+  const list = useMemo(() => new AgentList({ api, toaster, loading }), [api, toaster, loading])
   const state = useObservable(
     list,
     (l) => ({
