@@ -24,6 +24,7 @@ import { connectedUser, startHarness } from '../service/test/harness.ts'
 import { DeviceBrandUtils } from '../src/actions/deviceBrand.ts'
 import { BleManager } from '../src/device/bleManager.ts'
 import { VoiceStage } from '../src/device/voiceStage.ts'
+import { ServiceApi } from '../src/server/api.ts'
 import { HttpManager } from '../src/server/httpManager.ts'
 import { Preferences } from '../src/session/preferences.ts'
 import { TokenSingle } from '../src/session/tokenSingle.ts'
@@ -70,7 +71,7 @@ async function link(options: { baseUrl?: string; token?: string; fetch?: typeof 
   const stage = new VoiceStage()
   const ble = new BleManager({
     tokenSingle,
-    http,
+    api: new ServiceApi(http),
     toaster,
     turns: testTurns(stage).turns,
     speech: new RecordingSpeech(),

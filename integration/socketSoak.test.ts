@@ -9,6 +9,7 @@ import { type Harness, login, startHarness } from '../service/test/harness'
 import { VoiceStage } from '../src/device/voiceStage'
 import type { SocketChannel } from '../src/platform/ports/webSocket'
 import { SocketService } from '../src/realtime/socketService'
+import { ServiceApi } from '../src/server/api'
 import { HttpManager } from '../src/server/httpManager'
 import { TokenSingle } from '../src/session/tokenSingle'
 import { RecordingPlayer, RecordingSpeech, testTurns } from '../src/test/dispatchFakes'
@@ -52,6 +53,7 @@ describe('the realtime session across service restarts', () => {
       openSocket: wsOpener(opened),
       connectivity: new FakeConnectivity(),
       http,
+      api: new ServiceApi(http),
       turns: testTurns(new VoiceStage()).turns,
       stage: new VoiceStage(),
       intentions: new RecordingIntentions(),

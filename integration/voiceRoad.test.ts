@@ -4,6 +4,7 @@ import { connectedUser, type Harness, login, startHarness, uploadUtterance } fro
 import { type Stage, VoiceStage } from '../src/device/voiceStage'
 import type { SocketChannel } from '../src/platform/ports/webSocket'
 import { SocketService } from '../src/realtime/socketService'
+import { ServiceApi } from '../src/server/api'
 import { HttpManager } from '../src/server/httpManager'
 import { TokenSingle } from '../src/session/tokenSingle'
 import { RecordingPlayer, RecordingSpeech, testTurns } from '../src/test/dispatchFakes'
@@ -58,6 +59,7 @@ async function build(token: string) {
     openSocket: wsOpener(opened),
     connectivity: new FakeConnectivity(),
     http,
+    api: new ServiceApi(http),
     turns,
     stage,
     intentions,

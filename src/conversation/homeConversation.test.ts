@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SmartModel } from '../agents/smartModel'
 import type { Envelope } from '../server/envelope'
+import { apiOf } from '../test/apiFakes'
 import { Emitter } from '../util/emitter'
 import type { JsonObject } from '../util/json'
 import { aiNoticeMs, HomeConversation } from './homeConversation'
@@ -35,12 +36,12 @@ function setup(answers: (Envelope | Promise<Envelope>)[] = []) {
     },
   }
   const conversation = new HomeConversation({
-    http: {
+    api: apiOf({
       postData: async (path: string, body: JsonObject = {}) => {
         requests.push({ path, ...body })
         return (await answers.shift()) ?? { code: 0, msg: '', data: null }
       },
-    } as never,
+    }) as never,
     loading: { show: () => overlay.push('show'), dismiss: () => overlay.push('dismiss') },
     agent,
     messageStream: stream,

@@ -1,7 +1,7 @@
 import { SmartModel } from '../agents/smartModel'
 import { MsgModel, msgFromAgent, msgFromUser } from '../realtime/msgModel'
+import type { ServiceApi } from '../server/api'
 import { type Envelope, isSuccess } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
 import { pageSize } from '../server/paging'
 import { loadFailureText } from '../ui/loadFailure'
 import { asObject, type JsonObject, readText } from '../util/json'
@@ -12,7 +12,7 @@ import { Observable } from '../util/observable'
 export const aiNoticeMs = 2_000
 
 export interface HomeConversationDeps {
-  http: Pick<HttpManager, 'postData'>
+  api: Pick<ServiceApi, 'roomInfo'>
   loading: Pick<LoadingOverlay, 'show' | 'dismiss'>
   /** The device link: a new reply makes its agent the current one. */
   agent: { currentSmart: SmartModel }
@@ -147,22 +147,20 @@ export class HomeConversation extends Observable {
   async loadhistory(): Promise<void> {
     const page = this.page
     if (page === 1) this.deps.loading.show()
-    const answer = await this.deps.http.postData('api/chat/roomInfo', { sort: 2, page, pageSize })
+    const answer = await this.deps.api.roomInfo({ sort: 2, page, pageSize })
     if (page === 1) this.deps.loading.dismiss()
     if (!isSuccess(answer) || !Array.isArray(answer.data)) return this.historyFailed(page, answer)
-    const objects = answer.data.map((item) => asObject(item))
     // A page with anything but message objects in it cannot be trusted: it is dropped whole.
-    if (objects.some((item) => item === undefined)) return this.historyFailed(page, { code: 0, msg: '' })
+    const messages = answer.value
+    if (!messages) return this.historyFailed(page, { code: 0, msg: '' })
     if (!this.shown) return
     this.historyLoaded = true
     this.historyError = undefined
     this.failedPage = 0
-    if (objects.length === 0) this.hasMore = false
+    if (messages.length === 0) this.hasMore = false
     // A reply that arrived live while the page was on its way may be in the page too: one bubble per id.
     const shown = new Set(this.messages.filter((m) => m.id !== 'null').map((m) => m.id))
-    const older = objects
-      .map((item) => MsgModel.fromJson(item as JsonObject))
-      .filter((m) => m.id === 'null' || !shown.has(m.id))
+    const older = messages.filter((m) => m.id === 'null' || !shown.has(m.id))
     this.messages = [...this.messages, ...older]
     this.notify()
   }

@@ -2,7 +2,7 @@ import type { DeviceBrandUtils } from '../actions/deviceBrand'
 import type { SmartModel } from '../agents/smartModel'
 import type { EventRecorder } from '../diagnostics/journalEvents'
 import type { BleCentral, BleDevice } from '../platform/ports/bleCentral'
-import type { HttpManager } from '../server/httpManager'
+import type { ServiceApi } from '../server/api'
 import type { Preferences } from '../session/preferences'
 import type { TokenSingle } from '../session/tokenSingle'
 import { log } from '../util/log'
@@ -31,7 +31,7 @@ export { BleConnectionState }
 
 export interface BleManagerDeps {
   tokenSingle: TokenSingle
-  http: HttpManager
+  api: ServiceApi
   toaster: Toaster
   /** The shared speech queue. */
   speech: SpeechQueue
@@ -83,14 +83,14 @@ export class BleManager extends Observable {
     const dispatch = deps.dispatch
     this.dispatch = dispatch
     this.agent = new ActiveAgent({
-      http: deps.http,
+      api: deps.api,
       speech: deps.speech,
       player: deps.player,
       stage: this.stage,
       changed,
     })
     this.capture = new VoiceCapture({
-      http: deps.http,
+      api: deps.api,
       toaster: deps.toaster,
       deviceBrand: deps.deviceBrand,
       pcm: deps.pcm,

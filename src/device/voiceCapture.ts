@@ -1,7 +1,6 @@
 import type { DeviceBrandUtils } from '../actions/deviceBrand'
-import { dataObject, isSuccess, messageOf } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
-import { readText } from '../util/json'
+import type { ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
 import { log } from '../util/log'
 import type { Toaster } from '../util/toaster'
 import { type AudioRecorderWrap, concatPackets, type PcmWrapper, pcmPath } from '../voice/capture'
@@ -10,7 +9,7 @@ import type { DeviceCommands } from './deviceCommands'
 import { lightUploading } from './protocol'
 
 export interface VoiceCaptureDeps {
-  http: HttpManager
+  api: Pick<ServiceApi, 'uploadFile' | 'uploadBlob' | 'doChat'>
   toaster: Toaster
   deviceBrand: DeviceBrandUtils
   pcm: PcmWrapper
@@ -139,13 +138,13 @@ export class VoiceCapture {
    * but the upload does not wait for it.
    */
   async uploadRecord(speech: string | Blob, turn?: VoiceTurn): Promise<string> {
-    void this.deps.commands.sendDataToCurrent(lightUploading)
+    await this.deps.commands.sendDataToCurrent(lightUploading)
     const answer =
       typeof speech === 'string'
-        ? await this.deps.http.upload(speech)
-        : await this.deps.http.uploadBlob(speech, pcmFileName)
+        ? await this.deps.api.uploadFile(speech)
+        : await this.deps.api.uploadBlob(speech, pcmFileName)
     if (turn?.ended) return ''
-    if (isSuccess(answer)) return readText(dataObject(answer)?.url) ?? ''
+    if (isSuccess(answer)) return answer.value ?? ''
     const message = messageOf(answer)
     if (message) this.deps.toaster.show(message)
     return ''
@@ -161,7 +160,7 @@ export class VoiceCapture {
       // The service may answer on the socket before its HTTP answer arrives: the events are this turn's.
       turn.phase = 'submitted'
     }
-    const answer = await this.deps.http.postData('api/chat/doChat', {
+    const answer = await this.deps.api.doChat({
       input_audio: url,
       format: brand.toLowerCase() === 'huawei' ? 'wav' : 'pcm',
       smart_id: id === 1 ? 0 : id,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../server/envelope'
+import { apiOf } from '../test/apiFakes'
 import { loadHistoryDetail, wakeLine } from './historyDetail'
 
 const answering = (envelope: Envelope) => {
@@ -32,7 +33,7 @@ describe('loadHistoryDetail', () => {
         ],
       },
     })
-    const answer = await loadHistoryDetail(postData, 41)
+    const answer = await loadHistoryDetail(apiOf({ postData }), 41)
     expect(requests).toEqual([{ path: 'api/chat/chatDetail', body: { log_id: 41 } }])
     if (!answer.ok) throw new Error('expected a detail')
     expect(answer.detail.smartInfo?.id).toBe(2)
@@ -45,13 +46,13 @@ describe('loadHistoryDetail', () => {
   })
 
   it('without "smart_info" or "log_list" gives no agent, no lines and a bare wake line', async () => {
-    const answer = await loadHistoryDetail(answering({ code: 1, msg: '', data: {} }).postData, 1)
+    const answer = await loadHistoryDetail(apiOf(answering({ code: 1, msg: '', data: {} })), 1)
     expect(answer).toEqual({ ok: true, detail: { smartInfo: undefined, lines: [] } })
     expect(wakeLine(undefined)).toBe('唤醒词： • ')
   })
 
   it('hands back the message of a failed answer', async () => {
-    const answer = await loadHistoryDetail(answering({ code: 0, msg: '对话不存在' }).postData, 9)
+    const answer = await loadHistoryDetail(apiOf(answering({ code: 0, msg: '对话不存在' })), 9)
     expect(answer).toEqual({ ok: false, msg: '对话不存在' })
   })
 })

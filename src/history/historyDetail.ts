@@ -1,32 +1,20 @@
-import { SmartModel } from '../agents/smartModel'
-import { dataObject, type Envelope, isSuccess, messageOf } from '../server/envelope'
-import { asObject } from '../util/json'
-import { LogInfo, objectsOf } from './historyModels'
+import type { SmartModel } from '../agents/smartModel'
+import type { ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
+import type { HistoryDetail } from './historyModels'
 
-/** A conversation's agent (none when the service sent none) and its lines in order. */
-export interface HistoryDetail {
-  smartInfo?: SmartModel
-  lines: LogInfo[]
-}
+export type { HistoryDetail } from './historyModels'
 
 export type DetailAnswer = { ok: true; detail: HistoryDetail } | { ok: false; msg: string }
 
 /** Loads one conversation's detail by its log id. */
 export async function loadHistoryDetail(
-  postData: (path: string, parameters: Record<string, unknown>) => Promise<Envelope>,
+  api: Pick<ServiceApi, 'chatDetail'>,
   logId: number,
 ): Promise<DetailAnswer> {
-  const answer = await postData('api/chat/chatDetail', { log_id: logId })
+  const answer = await api.chatDetail({ log_id: logId })
   if (!isSuccess(answer)) return { ok: false, msg: messageOf(answer) }
-  const data = dataObject(answer)
-  const smart = asObject(data?.smart_info)
-  return {
-    ok: true,
-    detail: {
-      smartInfo: smart ? SmartModel.fromJson(smart) : undefined,
-      lines: objectsOf(data?.log_list).map((line) => LogInfo.fromJson(line)),
-    },
-  }
+  return { ok: true, detail: answer.value }
 }
 
 /** The header's second line: the wake word, then the agent's date. */

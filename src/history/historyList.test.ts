@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../server/envelope'
+import { apiOf } from '../test/apiFakes'
 import { HistoryList, historyPageSize, removeConversation } from './historyList'
 import { HistoryModel, HistorySetModel } from './historyModels'
 
@@ -18,10 +19,12 @@ function fakeService() {
   const pending: ((answer: Envelope) => void)[] = []
   const toasts: string[] = []
   const list = new HistoryList({
-    postData: (path, body) => {
-      requests.push({ path, body })
-      return new Promise((resolve) => pending.push(resolve))
-    },
+    api: apiOf({
+      postData: (path, body = {}) => {
+        requests.push({ path, body })
+        return new Promise((resolve) => pending.push(resolve))
+      },
+    }),
     toast: (text) => toasts.push(text),
   })
   /** Answers the oldest open request and lets the list take it in. */

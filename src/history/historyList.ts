@@ -1,14 +1,15 @@
-import { type Envelope, isSuccess, messageOf } from '../server/envelope'
+import type { ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
 import { loadFailureText } from '../ui/loadFailure'
 import { Observable } from '../util/observable'
-import { type HistoryModel, HistorySetModel, objectsOf } from './historyModels'
+import { type HistoryModel, HistorySetModel } from './historyModels'
 
 /** The app-wide page size; the history counts it in date groups, not in conversations. */
 export const historyPageSize = 20
 
 /** What the history list needs of the app: the service and a way to show a text. */
 export interface HistoryListDeps {
-  postData: (path: string, parameters: Record<string, unknown>) => Promise<Envelope>
+  api: Pick<ServiceApi, 'chatList' | 'chatDelete'>
   toast: (text: string) => void
 }
 
@@ -81,11 +82,11 @@ export class HistoryList extends Observable {
     const page = this.page
     this.isLoading = true
     this.notify()
-    const answer = await this.deps.postData('api/chat/chatList', { page, pageSize: historyPageSize })
+    const answer = await this.deps.api.chatList({ page, pageSize: historyPageSize })
     if (this.closed || generation !== this.generation) return
     this.isLoading = false
     if (isSuccess(answer)) {
-      const groups = objectsOf(answer.data).map((g) => HistorySetModel.fromJson(g))
+      const groups = answer.value
       this.hasMore = hasMoreAfter(groups.length)
       this.loadedGroups = page === 1 ? groups : [...this.loadedGroups, ...groups]
       this.loaded = true
@@ -135,7 +136,7 @@ export class HistoryList extends Observable {
     this.deleting.add(key)
     this.show()
     this.notify()
-    const answer = await this.deps.postData('api/chat/chatDelete', {
+    const answer = await this.deps.api.chatDelete({
       date: item.date ?? '',
       smart_id: item.smartId,
     })

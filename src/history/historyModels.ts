@@ -1,3 +1,4 @@
+import { SmartModel } from '../agents/smartModel'
 import { asList, asObject, type JsonObject, readInt, readText } from '../util/json'
 
 /** One conversation of the history: one agent on one date. */
@@ -88,4 +89,19 @@ export function objectsOf(value: unknown): JsonObject[] {
     const map = asObject(item)
     return map ? [map] : []
   })
+}
+
+/** A conversation's agent (none when the service sent none) and its lines in order. */
+export interface HistoryDetail {
+  smartInfo?: SmartModel
+  lines: LogInfo[]
+}
+
+/** A conversation's detail from the service's answer ("smart_info" and "log_list"). */
+export function historyDetailOf(data: JsonObject | undefined): HistoryDetail {
+  const smart = asObject(data?.smart_info)
+  return {
+    smartInfo: smart ? SmartModel.fromJson(smart) : undefined,
+    lines: objectsOf(data?.log_list).map((line) => LogInfo.fromJson(line)),
+  }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { VoiceStage } from '../device/voiceStage'
 import type { Envelope } from '../server/envelope'
+import { apiOf } from '../test/apiFakes'
 import { testTurns } from '../test/dispatchFakes'
 import { FakeConnectivity, FakeSocket, RecordingIntentions } from '../test/fakes'
 import type { JsonObject } from '../util/json'
@@ -181,6 +182,7 @@ describe('the event handler under random frames', () => {
         },
         connectivity: new FakeConnectivity(),
         http,
+        api: apiOf(http),
         turns,
         stage,
         intentions,

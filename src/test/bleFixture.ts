@@ -3,6 +3,7 @@ import { DeviceBrandUtils } from '../actions/deviceBrand'
 import { BleManager } from '../device/bleManager'
 import { VoiceStage } from '../device/voiceStage'
 import type { EventRecorder } from '../diagnostics/journalEvents'
+import { paths, ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
 import { TokenSingle } from '../session/tokenSingle'
@@ -51,8 +52,8 @@ export async function bleSetup(options: BleSetupOptions = {}) {
   const toasts: string[] = []
   vi.spyOn(toaster, 'show').mockImplementation((t) => toasts.push(t))
   const { fetch, requests } = tableFetch({
-    'api/smart/leaveWord': options.leaveWord ?? { code: 1, msg: '', data: { leave_word: '再见啦' } },
-    'api/chat/closeClient': { code: 1, msg: '' },
+    [paths.leaveWord]: options.leaveWord ?? { code: 1, msg: '', data: { leave_word: '再见啦' } },
+    [paths.closeClient]: { code: 1, msg: '' },
     ...options.answers,
   })
   const files = new Map<string, Uint8Array>()
@@ -80,7 +81,7 @@ export async function bleSetup(options: BleSetupOptions = {}) {
   await deviceBrand.initialize()
   const ble: BleManager = new BleManager({
     tokenSingle,
-    http,
+    api: new ServiceApi(http),
     toaster,
     speech,
     player,

@@ -49,7 +49,7 @@ const emptyDetail: HistoryDetail = { lines: [] }
 
 /** One conversation: its agent, then all its lines in order. Opened with `?logId=`. */
 export default function HistoryInfoPage() {
-  const { http, loading } = useServices()
+  const { api, loading } = useServices()
   const logId = readInt(new URLSearchParams(useLocation().search).get('logId'))
   const [detail, setDetail] = useState<HistoryDetail>(emptyDetail)
   const contentRef = useRef<HTMLIonContentElement>(null)
@@ -59,7 +59,7 @@ export default function HistoryInfoPage() {
     let open = true
     let pending = true
     loading.show()
-    void loadHistoryDetail((p, b) => http.postData(p, b), logId).then((answer) => {
+    void loadHistoryDetail(api, logId).then((answer) => {
       pending = false
       if (!open) return
       if (answer.ok) {
@@ -72,7 +72,7 @@ export default function HistoryInfoPage() {
       // Leaving before the answer must not leave the overlay over the next screen.
       if (pending) loading.dismiss()
     }
-  }, [http, loading, logId])
+  }, [api, loading, logId])
 
   useEffect(() => {
     let open = true

@@ -72,10 +72,8 @@ function HistoryCell({ item, list }: { item: HistoryModel; list: HistoryList }) 
 
 /** The conversations with the agents, page by page, grouped by date. */
 export default function HistoryPage() {
-  const { http, toaster } = useServices()
-  const [list] = useState(
-    () => new HistoryList({ postData: (p, b) => http.postData(p, b), toast: (t) => toaster.show(t) }),
-  )
+  const { api, toaster } = useServices()
+  const [list] = useState(() => new HistoryList({ api, toast: (t) => toaster.show(t) }))
   const groups = useObservable(list, (l) => l.groups)
   const hasMore = useObservable(list, (l) => l.hasMore)
   const isLoading = useObservable(list, (l) => l.isLoading)

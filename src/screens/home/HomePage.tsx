@@ -34,12 +34,12 @@ const loadMoreDistance = 200
  * `listProbe` (tests and benchmarks) is told of every redraw of the message list.
  */
 export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCallback } = {}) {
-  const { bleManager, http, tokenSingle, location, loading, socketService, httpApi } = useServices()
+  const { bleManager, api, tokenSingle, location, loading, socketService, httpApi } = useServices()
   // Read when the first frame is drawn; the start-up does not run again when the router object changes.
   const router = useRef(useIonRouter())
   const [conversation] = useState(
     () =>
-      new HomeConversation({ http, loading, agent: bleManager, messageStream: socketService.messageStream }),
+      new HomeConversation({ api, loading, agent: bleManager, messageStream: socketService.messageStream }),
   )
   const [scroll] = useState(() => new ScrollOffset())
   const [outcomes] = useState(
@@ -89,9 +89,9 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
     const offLive = conversation.onLiveMessage(() =>
       requestAnimationFrame(() => shown && scrollToNewest(true)),
     )
-    void loadUserInfo(http, bleManager, () => shown)
+    void loadUserInfo(api, bleManager, () => shown)
     void conversation.loadhistory()
-    void loadSetting(http, tokenSingle, location)
+    void loadSetting(api, tokenSingle, location)
     if (bleManager.connectedDevices.length === 0) void bleManager.initialize()
     return () => {
       shown = false
@@ -99,7 +99,7 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
       offLive()
       conversation.dispose()
     }
-  }, [bleManager, http, tokenSingle, location, conversation, scrollToNewest])
+  }, [bleManager, api, tokenSingle, location, conversation, scrollToNewest])
 
   // A tap outside a control takes the keyboard focus away.
   const onPointerDown = (event: PointerEvent) => {
