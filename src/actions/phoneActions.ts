@@ -5,9 +5,8 @@ import type { PositionFix } from '../platform/ports/location'
 import type { Torch } from '../platform/ports/torch'
 import { PlatformError } from '../platform/ports/unsupported'
 import type { Volume } from '../platform/ports/volume'
-import { dataObject, isSuccess, messageOf } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
-import { readText } from '../util/json'
+import type { ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
 import { log } from '../util/log'
 import type { Toaster } from '../util/toaster'
 import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
@@ -24,7 +23,7 @@ export interface PhoneActionsDeps {
   /** `getDeviceBrand` for the camera and the weather, `cachedBrand` for the assistant. */
   deviceBrand: Pick<DeviceBrandUtils, 'getDeviceBrand' | 'cachedBrand'>
   location: { readonly knownPosition?: PositionFix }
-  http: Pick<HttpManager, 'postData'>
+  api: Pick<ServiceApi, 'dateWeather'>
   toaster: Pick<Toaster, 'show'>
   /** The shared speech queue. */
   speech: SpeechQueue
@@ -120,7 +119,7 @@ export class PhoneActions implements PhoneActionsApi {
   }
 
   async doWeather(): Promise<void> {
-    const { speech, location, deviceBrand, http, player, createSpeechQueue } = this.deps
+    const { speech, location, deviceBrand, api, player, createSpeechQueue } = this.deps
     try {
       speech.addToQueue('正在获取最新天气信息，请稍等！')
       let lat = defaultLatitude
@@ -132,14 +131,12 @@ export class PhoneActions implements PhoneActionsApi {
         lng = String(position.longitude)
       }
       const brand = await deviceBrand.getDeviceBrand()
-      const answer = await http.postData('api/user/getDateWeather', { lng, lat, mobile_brand: brand })
+      const answer = await api.dateWeather({ lng, lat, mobile_brand: brand })
       if (!isSuccess(answer)) {
         log('天气接口报错：', messageOf(answer))
         return
       }
-      const data = dataObject(answer)
-      const audio = readText(data?.audio) ?? ''
-      const text = readText(data?.text) ?? ''
+      const { audio, text } = answer.value
       if (audio !== '') void player.startPlay(audio)
       else if (text !== '') createSpeechQueue().addToQueue(text)
     } catch (error) {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
 import { FakeKeyValueStore } from '../test/fakes'
@@ -24,7 +25,7 @@ function setup(respond: (path: string) => Response) {
   })
   const store = new FakeKeyValueStore()
   let now = 1_000 * day
-  const loader = new DocumentLoader(http, new Preferences(store), extractTitle, () => now)
+  const loader = new DocumentLoader(new ServiceApi(http), new Preferences(store), extractTitle, () => now)
   return { loader, fetched, store, advance: (ms: number) => (now += ms) }
 }
 

@@ -1,8 +1,7 @@
+import type { ServiceApi } from '../server/api'
 import { isSuccess } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
 import { preferenceKeys } from '../session/persistedKeys'
 import type { Preferences } from '../session/preferences'
-import { readText } from '../util/json'
 
 export const defaultTitle = 'ostra智能'
 /** One shared timestamp keeps every stored document fresh for 7 days after any fetch. */
@@ -14,17 +13,18 @@ export interface LoadedDocument {
 }
 
 /**
- * The service's HTML documents ("ruleinfo/N"), kept in the preferences store and reused for 7 days.
+ * The service's HTML documents, kept in the preferences store and reused for 7 days.
  * `extractTitle` reads the first "title" element (the screen supplies the HTML parser).
  */
 export class DocumentLoader {
   constructor(
-    private readonly http: HttpManager,
+    private readonly api: Pick<ServiceApi, 'document'>,
     private readonly preferences: Preferences,
     private readonly extractTitle: (html: string) => string,
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** The store's key of a document. */
   static address(type: number): string {
     return `${preferenceKeys.ruleInfoPrefix}${type}`
   }
@@ -37,9 +37,9 @@ export class DocumentLoader {
     if (stored !== null && this.now() - fetchedAt < documentCacheMs) {
       return { html: stored, title: this.extractTitle(stored) }
     }
-    const answer = await this.http.requestData(address)
+    const answer = await this.api.document(type)
     // A failed answer may carry an error page as its text; only a success is a document.
-    const html = isSuccess(answer) && typeof answer.data === 'string' ? readText(answer.data) : undefined
+    const html = isSuccess(answer) ? answer.value : undefined
     if (html === undefined) return undefined
     await this.preferences.setString(address, html)
     await this.preferences.setInt(preferenceKeys.privacyCacheTime, this.now())

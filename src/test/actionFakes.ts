@@ -6,6 +6,7 @@ import type { AndroidIntent, Launcher } from '../platform/ports/launcher'
 import type { PositionFix } from '../platform/ports/location'
 import type { Torch } from '../platform/ports/torch'
 import type { Volume } from '../platform/ports/volume'
+import { ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import { RecordingPlayer, RecordingSpeech } from './dispatchFakes'
 
@@ -166,7 +167,7 @@ export async function phoneActionsFixture(options: { brand?: string; position?: 
     nativeUtil: new NativeUtil(bridge),
     deviceBrand,
     location: { knownPosition: options.position },
-    http,
+    api: new ServiceApi(http),
     toaster: { show: (text) => toasts.push(text) },
     speech,
     createSpeechQueue: () => {

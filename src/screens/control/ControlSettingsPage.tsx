@@ -1,11 +1,11 @@
 import { IonContent, IonIcon } from '@ionic/react'
 import { useCallback, useEffect, useState } from 'react'
 import { useLocation } from 'react-router-dom'
-import { isSuccess } from '../../server/envelope'
-import { loadFailureText } from '../../ui/loadFailure'
+import { loadCommonOrders } from '../../actions/commonOrders'
+import type { Command } from '../../server/api'
 import { useServices } from '../../ui/servicesContext'
 import { readInt } from '../../util/json'
-import { type Command, commandsOf, functionTiles, tileOfQuickType } from './commands'
+import { functionTiles, tileOfQuickType } from './commands'
 import './controlSettings.css'
 import { BackHeader } from '../../ui/BackHeader'
 
@@ -34,7 +34,7 @@ function CommandItem({ command, index }: { command: Command; index: number }) {
  * agent list's quick functions with `?type=` (that function's number), which marks the matching tile.
  */
 export default function ControlSettingsPage() {
-  const { http } = useServices()
+  const { api } = useServices()
   const [commands, setCommands] = useState<Command[]>([])
   /** undefined while loading; then true, or the reason the commands could not be loaded. */
   const [outcome, setOutcome] = useState<true | string | undefined>()
@@ -42,14 +42,14 @@ export default function ControlSettingsPage() {
 
   const load = useCallback(
     (shown: () => boolean) =>
-      http.postData('api/user/commonOrder', {}).then((answer) => {
+      loadCommonOrders(api).then((loaded) => {
         if (!shown()) return
         // A failure keeps the commands shown and says why.
-        if (!isSuccess(answer)) return setOutcome(loadFailureText(answer))
-        setCommands(commandsOf(answer.data))
+        if (!loaded.ok) return setOutcome(loaded.error)
+        setCommands(loaded.commands)
         setOutcome(true)
       }),
-    [http],
+    [api],
   )
 
   useEffect(() => {

@@ -1,27 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { commandsOf, tileOfQuickType } from './commands'
-
-describe('commandsOf', () => {
-  it('keeps only the map elements, every key and value as text', () => {
-    expect(
-      commandsOf([
-        { id: 1, title: '打开手电筒' },
-        'text',
-        42,
-        null,
-        [{ title: 'nested list' }],
-        { id: '2', title: 12.5, on: true, none: null },
-      ]),
-    ).toEqual([
-      { id: '1', title: '打开手电筒' },
-      { id: '2', title: '12.5', on: 'true', none: '' },
-    ])
-  })
-
-  it.each([[undefined], [{}], ['[]']])('reads %j, which is not a list, as no commands', (data) => {
-    expect(commandsOf(data)).toEqual([])
-  })
-})
+import { tileOfQuickType } from './commands'
 
 describe('tileOfQuickType', () => {
   it.each([

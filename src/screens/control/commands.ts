@@ -1,25 +1,4 @@
 import { apps, calculator, calendar, call, camera, flashlight, qrCode, volumeMute } from 'ionicons/icons'
-import { asList, asObject } from '../../util/json'
-
-/** One example voice command as the service sends it, every key and value as text. */
-export type Command = Record<string, string>
-
-/** A JSON value's text form: text as it is, numbers in decimal, nothing for null. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-/** The map elements of the answer's list, as text-to-text maps; anything else in the list is skipped. */
-export function commandsOf(data: unknown): Command[] {
-  return asList(data).flatMap((element) => {
-    const map = asObject(element)
-    if (!map) return []
-    return [Object.fromEntries(Object.entries(map).map(([key, value]) => [key, textOf(value)]))]
-  })
-}
 
 /** The phone functions the assistant controls, in the order shown. */
 export const functionTiles = [

@@ -14,8 +14,8 @@ export const deviceRoute = '/device'
 
 /** The key settings screen: which phone action each click count of the accessory's button runs. */
 export default function DevicePage() {
-  const { http, tokenSingle, httpApi, host } = useServices()
-  const model = useMemo(() => new KeySettingsModel({ http, tokenSingle }), [http, tokenSingle])
+  const { api, tokenSingle, httpApi, host } = useServices()
+  const model = useMemo(() => new KeySettingsModel({ api, tokenSingle }), [api, tokenSingle])
   useObservable(model, (m) => m.getVersion(), { sync: true })
   const { close } = useScreenResult(deviceRoute)
   const openForResult = useOpenForResult()

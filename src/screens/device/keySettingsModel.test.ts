@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../../server/envelope'
 import { SettingModel } from '../../session/settingsModels'
 import { TokenSingle } from '../../session/tokenSingle'
+import { apiOf } from '../../test/apiFakes'
 import { FakeSecureStore } from '../../test/fakes'
 import { appNameOf } from '../../ui/appName'
 import { KeySettingsModel, loadFailedText, paramsForTap, phoneHint, requestBody } from './keySettingsModel'
@@ -40,13 +41,13 @@ async function screen(answerCode = 1) {
   const tokenSingle = new TokenSingle(new FakeSecureStore())
   const posted: Record<string, unknown>[] = []
   const model = new KeySettingsModel({
-    http: {
+    api: apiOf({
       postData: async (path, params) => {
         if (path === 'api/user/mySettings') return { code: 1, msg: '', data: catalogue() } satisfies Envelope
         posted.push(params ?? {})
         return { code: answerCode, msg: '' }
       },
-    },
+    }),
     tokenSingle,
   })
   await model.loadData(() => true)
@@ -190,9 +191,9 @@ describe('a load that fails', () => {
   ])('says why %s, and a later load that succeeds clears it', async (_, failure, shown) => {
     let fail = true
     const model = new KeySettingsModel({
-      http: {
+      api: apiOf({
         postData: async () => (fail ? failure : { code: 1, msg: '', data: catalogue() }),
-      },
+      }),
       tokenSingle: new TokenSingle(new FakeSecureStore()),
     })
     await model.loadData(() => true)
@@ -210,14 +211,14 @@ describe('KeySettingsModel saves in order', () => {
     const sent: Record<string, unknown>[] = []
     const answers: ((envelope: Envelope) => void)[] = []
     const model = new KeySettingsModel({
-      http: {
+      api: apiOf({
         postData: (path, params) => {
           if (path === 'api/user/mySettings')
             return Promise.resolve({ code: 1, msg: '', data: catalogue() } satisfies Envelope)
           sent.push(params ?? {})
           return new Promise<Envelope>((resolve) => answers.push(resolve))
         },
-      },
+      }),
       tokenSingle,
     })
     await model.loadData(() => true)

@@ -1,4 +1,5 @@
-import { dataObject, type Envelope, isSuccess, messageOf } from '../../server/envelope'
+import type { ServiceApi } from '../../server/api'
+import { isSuccess, messageOf } from '../../server/envelope'
 import { SetGroupModel, type SettingModel } from '../../session/settingsModels'
 import type { TokenSingle } from '../../session/tokenSingle'
 import { appNameOf } from '../../ui/appName'
@@ -23,7 +24,7 @@ const presetAppCode = 13
 export type SaveParams = Map<string, string | number>
 
 export interface KeySettingsDeps {
-  http: { postData(path: string, parameters?: Record<string, unknown>): Promise<Envelope> }
+  api: Pick<ServiceApi, 'mySettings' | 'doSettings'>
   tokenSingle: Pick<TokenSingle, 'saveSettings' | 'saveSingleSetting'>
 }
 
@@ -94,7 +95,7 @@ export class KeySettingsModel extends Observable {
 
   /** Loads the catalogue and the choices; `shown` tells whether the screen is still open. */
   async loadData(shown: () => boolean): Promise<void> {
-    const answer = await this.deps.http.postData('api/user/mySettings', { client: 'android' })
+    const answer = await this.deps.api.mySettings({ client: 'android' })
     if (!shown()) return
     if (!isSuccess(answer)) {
       // The screen would otherwise stay blank: it says why, and offers to load again.
@@ -103,7 +104,7 @@ export class KeySettingsModel extends Observable {
       return
     }
     this.loadError = undefined
-    this.settingsData = dataObject(answer) ?? {}
+    this.settingsData = answer.value
     this.loaded = true
     this.menusSwitch(this.selectedTab)
     await this.deps.tokenSingle.saveSettings(this.settingsData)
@@ -170,7 +171,7 @@ export class KeySettingsModel extends Observable {
     await this.deps.tokenSingle.saveSingleSetting(entry, target ? target.toJson() : undefined)
 
     const body = requestBody(params)
-    const sent = this.lastSave.then(() => this.deps.http.postData('api/user/doSettings', body))
+    const sent = this.lastSave.then(() => this.deps.api.doSettings(body))
     this.lastSave = sent.catch(() => undefined)
     const answer = await sent
     if (readInt(answer.code) !== 0) {

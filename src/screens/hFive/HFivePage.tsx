@@ -16,7 +16,7 @@ export default function HFivePage() {
   const { type } = useParams()
   const services = useServices()
   const loader = useMemo(
-    () => new DocumentLoader(services.http, services.preferences, extractTitle),
+    () => new DocumentLoader(services.api, services.preferences, extractTitle),
     [services],
   )
   const [htmlStr, setHtmlStr] = useState('')

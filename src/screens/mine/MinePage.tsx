@@ -12,12 +12,12 @@ import {
   settingsOutline,
 } from 'ionicons/icons'
 import { useCallback, useEffect, useMemo, useState } from 'react'
-import { UserModel } from '../../account/userModel'
-import { dataObject, isSuccess } from '../../server/envelope'
+import { fetchUserInfo } from '../../account/userInfo'
+import type { UserModel } from '../../account/userModel'
+import { reloadSettings as fetchSettings } from '../../session/settingsLoad'
 import type { LocalSetModel, SettingModel } from '../../session/settingsModels'
 import { appNameOf } from '../../ui/appName'
 import { batteryText } from '../../ui/battery'
-import { loadFailureText } from '../../ui/loadFailure'
 import { handOver } from '../../ui/screenArguments'
 import { useServices } from '../../ui/servicesContext'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
@@ -50,7 +50,7 @@ const choices = (s: LocalSetModel | undefined): (SettingModel | undefined)[] =>
 
 /** The personal centre, the third tab: the user, the accessory's card, its switches, and the way on. */
 export default function MinePage() {
-  const { http, tokenSingle, bleManager, toaster, httpApi, screenResults } = useServices()
+  const { api, tokenSingle, bleManager, toaster, httpApi, screenResults } = useServices()
   const openForResult = useOpenForResult()
   const [user, setUser] = useState<UserModel | undefined>()
   const [userError, setUserError] = useState<string | undefined>()
@@ -58,8 +58,8 @@ export default function MinePage() {
   const [avatarFailed, setAvatarFailed] = useState(false)
   const [localSettings, setLocalSettings] = useState<LocalSetModel | undefined>()
   const switches = useMemo(
-    () => new MineSwitches({ http, tokenSingle, device: bleManager, toaster }),
-    [http, tokenSingle, bleManager, toaster],
+    () => new MineSwitches({ api, tokenSingle, device: bleManager, toaster }),
+    [api, tokenSingle, bleManager, toaster],
   )
   useObservable(switches, (s) => s.getVersion(), { sync: true })
   const link = useObservable(
@@ -70,18 +70,17 @@ export default function MinePage() {
 
   const loadUserInfo = useCallback(
     async (shown: () => boolean = () => true) => {
-      const answer = await http.postData('api/user/index', {})
+      const loaded = await fetchUserInfo(api)
       if (!shown()) return
-      const data = dataObject(answer)
-      if (!isSuccess(answer) || !data) {
-        setUserError(loadFailureText(answer))
+      if (!loaded.ok) {
+        setUserError(loaded.error)
         return
       }
-      setUser(UserModel.fromJson(data))
+      setUser(loaded.user)
       setUserError(undefined)
       setAvatarFailed(false)
     },
-    [http],
+    [api],
   )
 
   const loadSettings = useCallback(() => {
@@ -101,14 +100,9 @@ export default function MinePage() {
   // Without a settings record (the home tab's load failed), the key tiles would show nothing as if no
   // action were set: the card says so and asks again.
   const reloadSettings = async () => {
-    const answer = await http.postData('api/user/mySettings', {})
-    if (!isSuccess(answer)) {
-      setSettingsError(loadFailureText(answer))
-      return
-    }
-    setSettingsError(undefined)
-    await tokenSingle.saveSettings(dataObject(answer) ?? {})
-    loadSettings()
+    const error = await fetchSettings(api, tokenSingle)
+    setSettingsError(error)
+    if (error === undefined) loadSettings()
   }
 
   const listRowTap = async (path: string) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../../server/envelope'
 import { TokenSingle } from '../../session/tokenSingle'
+import { apiOf } from '../../test/apiFakes'
 import { FakeSecureStore } from '../../test/fakes'
 import { MineSwitches, type SwitchKey, saveFailedText, switchParams } from './mineSwitches'
 
@@ -17,12 +18,12 @@ async function board(options: { code?: number; stored?: Record<string, string> }
   const sent: string[] = []
   const toasts: string[] = []
   const switches = new MineSwitches({
-    http: {
+    api: apiOf({
       postData: async (_path, params) => {
         posted.push(params ?? {})
         return { code: options.code ?? 1, msg: '' } satisfies Envelope
       },
-    },
+    }),
     tokenSingle,
     device: {
       openDeviceShake: async (on) => {
@@ -117,7 +118,7 @@ describe('the personal centre’s switches', () => {
   it('without a settings record every switch shows on and vibration is disabled', async () => {
     const { switches } = await board()
     const none = new MineSwitches({
-      http: { postData: async () => ({ code: 1, msg: '' }) },
+      api: apiOf({ postData: async () => ({ code: 1, msg: '' }) }),
       tokenSingle: { saveSingleSetting: async () => {} },
       device: { openDeviceShake: async () => {}, openDevicePower: async () => {} },
       toaster: { show: () => {} },

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../server/envelope'
+import type { ServiceApi } from '../../server/api'
 import type { LocalSetModel } from '../../session/settingsModels'
 import type { TokenSingle } from '../../session/tokenSingle'
 import { readInt } from '../../util/json'
@@ -32,7 +32,7 @@ export function switchParams(key: SwitchKey, on: boolean): Record<string, number
 }
 
 export interface MineSwitchesDeps {
-  http: { postData(path: string, parameters?: Record<string, unknown>): Promise<Envelope> }
+  api: Pick<ServiceApi, 'doSettings'>
   tokenSingle: Pick<TokenSingle, 'saveSingleSetting'>
   device: { openDeviceShake(on: boolean): Promise<void>; openDevicePower(on: boolean): Promise<void> }
   toaster: { show(text: string): void }
@@ -80,7 +80,7 @@ export class MineSwitches extends Observable {
   async change(key: SwitchKey, on: boolean): Promise<void> {
     if (key === 'facility_shake_switch' && this.vibrationDisabled) return
     const params = switchParams(key, on)
-    const answer = await this.deps.http.postData('api/user/doSettings', params)
+    const answer = await this.deps.api.doSettings(params)
     if (readInt(answer.code) !== 1) {
       this.deps.toaster.show(saveFailedText)
       this.notify()
