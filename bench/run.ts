@@ -41,6 +41,7 @@ import { goal } from './goal.ts'
 import { homeReport, measureHome } from './homeBench.ts'
 import { homeListReport, measureHomeList } from './homeList.ts'
 import { measureQuiet, quietReport } from './quietBench.ts'
+import { measureRelease, releaseReport } from './releaseBench.ts'
 import { measureServiceTurns, serviceTurnsReport } from './serviceTurns.ts'
 import { measureStartup, startupReport } from './startup.ts'
 import { utteranceReport } from './utterance.ts'
@@ -164,6 +165,7 @@ const home = await measureHome()
 const homeList = await measureHomeList()
 const diagnostics = await measureDiagnostics()
 const quietOnPress = await measureQuiet()
+const releaseInBrowser = await measureRelease()
 const serviceTurns = await measureServiceTurns()
 const bundle = await measureBundle()
 console.log = quiet
@@ -185,6 +187,7 @@ for (const line of homeReport(home)) console.log(line)
 for (const line of homeListReport(homeList)) console.log(line)
 for (const line of diagnosticsReport(diagnostics)) console.log(line)
 for (const line of quietReport(quietOnPress)) console.log(line)
+for (const line of releaseReport(releaseInBrowser)) console.log(line)
 for (const line of serviceTurnsReport(serviceTurns)) console.log(line)
 for (const line of bundleReport(bundle)) console.log(line)
 process.exit(0)
