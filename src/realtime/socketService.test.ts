@@ -429,7 +429,11 @@ describe('server events', () => {
     if (markerComes) s.frame({ type: 'message', data: 'end' })
     await vi.advanceTimersByTimeAsync(3_000)
     expect(turn.endReason).toBe('completed')
-    expect(events.some((e) => e.type === 'message' && e.data === 'end')).toBe(markerComes)
+    expect(events).toEqual(
+      markerComes
+        ? expect.arrayContaining([{ type: 'message', data: 'end' }])
+        : expect.not.arrayContaining([{ type: 'message', data: 'end' }]),
+    )
   })
 
   it('an intention whose data is not an object runs nothing but still reaches the stream', async () => {

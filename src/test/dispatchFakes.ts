@@ -57,8 +57,10 @@ export class RecordingPlayer implements AudioPlayer {
 
   async initAudioPlayer(): Promise<void> {}
 
+  /** Like the real player: a URL plays until it is stopped (tests never let it finish). */
   async startPlay(url?: string): Promise<void> {
     this.played.push(url)
+    if (url) this.isPlayingUrl = true
   }
 
   async startAlarmSound(): Promise<void> {}
