@@ -26,6 +26,7 @@ declare global {
       packetReaderCommits: number
       services: {
         socketService: { handleFrame(data: unknown): void }
+        turns: { begin(): unknown; submitted(turn: never): void }
         bleManager: { connectionState: string; progressType: number; subscribe(cb: () => void): () => void }
       }
       central: { notify(id: string, service: string, characteristic: string, bytes: Uint8Array): unknown }
@@ -106,6 +107,9 @@ export async function measureHome(): Promise<HomeFigures> {
         }
         requestAnimationFrame(tick)
         let sent = 0
+        // The reply belongs to a submitted voice turn: events without one are dropped.
+        const turns = bench.services.turns
+        turns.submitted(turns.begin() as never)
         socket.handleFrame(JSON.stringify({ type: 'asr', data: '给我讲讲天空' }))
         const timer = setInterval(() => {
           // A new reply every 25 pieces, so new bubbles and growing ones both happen.
