@@ -3,6 +3,7 @@ import { camera, chevronForward, warning } from 'ionicons/icons'
 import { useEffect, useMemo, useState } from 'react'
 import { ProfileFlow } from '../../account/profileFlow'
 import { UserModel } from '../../account/userModel'
+import { Avatar, defaultAvatarPath } from '../../ui/Avatar'
 import { BackHeader } from '../../ui/BackHeader'
 import { takeOver } from '../../ui/screenArguments'
 import { useServices } from '../../ui/servicesContext'
@@ -14,8 +15,6 @@ import './account.css'
 
 export const editUserPath = '/editUser'
 export const refreshUserInfo = 'refresh_userinfo'
-/** The service host's picture for a user without an avatar. */
-const defaultAvatarPath = '/assets/img/avatar.png'
 const isUserModel = (value: unknown): value is UserModel => value instanceof UserModel
 /** The app's own copy, for when the service host has none. */
 const bundledAvatar = 'assets/img/avatar.png'
@@ -99,15 +98,7 @@ export default function EditUserPage() {
         >
           <section className="account-card account-user">
             <div className="account-avatar">
-              <img
-                src={avatar}
-                width={72}
-                height={72}
-                alt="头像"
-                onError={(e) => {
-                  if (!e.currentTarget.src.endsWith(bundledAvatar)) e.currentTarget.src = bundledAvatar
-                }}
-              />
+              <Avatar src={avatar} fallback={bundledAvatar} width={72} height={72} alt="头像" />
               <button
                 type="button"
                 className="account-avatar-badge"

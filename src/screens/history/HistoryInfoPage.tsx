@@ -6,8 +6,8 @@ import { type HistoryDetail, loadHistoryDetail, wakeLine } from '../../history/h
 import type { LogInfo } from '../../history/historyModels'
 import { useServices } from '../../ui/servicesContext'
 import { readInt } from '../../util/json'
-import { AgentAvatar } from './AgentAvatar'
 import './history.css'
+import { AgentAvatar } from '../../ui/Avatar'
 import { BackHeader } from '../../ui/BackHeader'
 
 function AgentHeader({ detail }: { detail: HistoryDetail }) {

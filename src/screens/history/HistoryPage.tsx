@@ -8,10 +8,10 @@ import type { HistoryModel } from '../../history/historyModels'
 import { historyRows } from '../../history/historyRows'
 import { useServices } from '../../ui/servicesContext'
 import { useObservable } from '../../ui/useObservable'
-import { AgentAvatar } from './AgentAvatar'
-import { SwipeToDelete } from './SwipeToDelete'
 import './history.css'
+import { AgentAvatar } from '../../ui/Avatar'
 import { BackHeader } from '../../ui/BackHeader'
+import { SwipeToDelete } from '../../ui/SwipeToDelete'
 import { useOpen } from '../../ui/useScreenResult'
 
 interface FooterContext {
@@ -48,12 +48,16 @@ function ListFooter({ context }: { context?: FooterContext }) {
   )
 }
 
+/** A swipe past this share of a row's width deletes the conversation. */
+const dismissShare = 0.4
+
 function HistoryCell({ item, list }: { item: HistoryModel; list: HistoryList }) {
   const open = useOpen()
   const name = item.smartName ?? ''
   return (
     <SwipeToDelete
       deleteLabel={`删除${name}${item.date ?? ''}的对话`}
+      dismissShare={dismissShare}
       onDelete={() => void list.deleteHistory(item)}
     >
       <button type="button" className="history-cell" onClick={() => open(historyInfoPath(item.logId))}>

@@ -7,6 +7,7 @@ import { editButtonImage, editSmart } from '../../home/editSmart'
 import { GifTimer } from '../../home/gifTimer'
 import { headerGeometry, headerMinHeight } from '../../home/headerGeometry'
 import type { ScrollOffset } from '../../home/scrollOffset'
+import { Avatar } from '../../ui/Avatar'
 import { useServices } from '../../ui/servicesContext'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useOpen, useOpenForResult } from '../../ui/useScreenResult'
@@ -89,19 +90,14 @@ function AgentCard() {
       openControl: () => open('/controlSettings'),
       refresh: (id) => loadAgent(api, id),
     })
-  const broken = httpApi.defaultImg()
   return (
     <div className="home-card" data-testid="home-card">
-      <img
+      <Avatar
         className="home-card-avatar"
         src={httpApi.fullUrl(smart.avatar)}
-        alt=""
+        fallback={httpApi.defaultImg()}
         width={45}
         height={45}
-        onError={(event) => {
-          const img = event.currentTarget
-          if (!img.src.endsWith(broken)) img.src = broken
-        }}
       />
       <span className="home-card-name" data-testid="home-card-name">
         {smart.name ?? new SmartModel().displayName}

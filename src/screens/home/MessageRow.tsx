@@ -5,13 +5,11 @@ import { intentionFor, intentionLabel } from '../../actions/intentionMap'
 import type { ActionOutcome } from '../../diagnostics/journalEvents'
 import { type IntentionOutcomes, outcomeText } from '../../home/intentionOutcomes'
 import { type MsgModel, msgFromAgent } from '../../realtime/msgModel'
+import { Avatar } from '../../ui/Avatar'
 import { useObservable } from '../../ui/useObservable'
 import { Observable } from '../../util/observable'
 import { intentionIcon } from './intentionIcons'
 import { IntentionOutcomeContext } from './intentionOutcomeContext'
-
-/** Where the service host keeps the avatar of an agent that has none. */
-export const defaultAvatarPath = '/assets/img/avatar.png'
 
 /**
  * The card under an agent's reply that carried a phone action. A code beyond the table shows no card: the
@@ -86,16 +84,12 @@ export const MessageRow = memo(function MessageRow({
   const name = message.smartName ?? ''
   return (
     <div className="home-row home-row-agent" data-testid="home-msg-agent">
-      <img
+      <Avatar
         className="home-avatar"
         src={message.smartAvatar ?? fallbackAvatar}
-        alt=""
+        fallback={brokenAvatar}
         width={40}
         height={40}
-        onError={(event) => {
-          const img = event.currentTarget
-          if (!img.src.endsWith(brokenAvatar)) img.src = brokenAvatar
-        }}
       />
       <div className="home-agent-column">
         <span className="home-caption">

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type AppServices, createServices } from '../../app/services'
 import { tableFetch } from '../../test/dispatchFakes'
 import { fakeHost } from '../../test/fakes'
+import { collapseMs, slideOutMs } from '../../ui/SwipeToDelete'
 import { ServicesProvider } from '../../ui/servicesContext'
 import IntelligentPage from './IntelligentPage'
-import { collapseMs, slideOutMs } from './SwipeToDelete'
 
 let services: AppServices | undefined
 

@@ -19,14 +19,15 @@ import {
   flashlight,
   volumeMute,
 } from 'ionicons/icons'
-import { type SyntheticEvent, useEffect, useMemo, useRef } from 'react'
+import { useEffect, useMemo, useRef } from 'react'
 import { type IconName, smartFuncs } from '../../actions/intentionMap'
 import { AgentList, followDeletedAgent, followEditedAgent, hasId } from '../../agents/agentList'
 import { SmartModel } from '../../agents/smartModel'
+import { AgentAvatar, Avatar } from '../../ui/Avatar'
+import { SwipeToDelete } from '../../ui/SwipeToDelete'
 import { useServices } from '../../ui/servicesContext'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useOpen, useOpenForResult } from '../../ui/useScreenResult'
-import { SwipeToDelete } from './SwipeToDelete'
 import './intelligentPage.css'
 
 const funcIcons: Partial<Record<IconName, string>> = {
@@ -38,12 +39,11 @@ const funcIcons: Partial<Record<IconName, string>> = {
   ellipsisHorizontal,
 }
 
-/** The service host's picture for an agent without an avatar. */
-const rowDefaultAvatar = '/assets/img/avatar.png'
-
 /** Agents the user created (any owner but 0) can be edited; only positive owners can be deleted. */
 const isOwn = (smart: SmartModel) => (smart.userId ?? 0) !== 0
 const isDeletable = (smart: SmartModel) => (smart.userId ?? 0) >= 1
+/** A swipe past this share of a row's width deletes the agent. */
+const dismissShare = 0.35
 
 /**
  * The agent tab: a header card for the featured built-in agent with the quick-function buttons, then
@@ -106,11 +106,6 @@ export default function IntelligentPage() {
   }
 
   const featured = state.featured
-  const onAvatarError = (event: SyntheticEvent<HTMLImageElement>) => {
-    const img = event.currentTarget
-    const fallback = httpApi.defaultImg()
-    if (!img.src.endsWith(fallback)) img.src = fallback
-  }
 
   return (
     <div className="ion-page" data-testid="intelligent-page">
@@ -129,11 +124,10 @@ export default function IntelligentPage() {
       <IonContent className="inte-content">
         <section className="inte-featured" aria-label="推荐智能体">
           <div className="inte-featured-head">
-            <img
+            <Avatar
               className="inte-featured-avatar"
               src={httpApi.fullUrl(featured?.avatar)}
-              onError={onAvatarError}
-              alt=""
+              fallback={httpApi.defaultImg()}
               width={56}
               height={56}
             />
@@ -171,14 +165,10 @@ export default function IntelligentPage() {
               <SwipeToDelete
                 deletable={isDeletable(agent)}
                 deleteLabel={`删除 ${agent.word ?? ''}`}
+                dismissShare={dismissShare}
                 onDelete={() => deleteSmart(agent.id)}
               >
-                <AgentRow
-                  agent={agent}
-                  avatar={agent.avatar ?? httpApi.fullUrl(rowDefaultAvatar)}
-                  onAvatarError={onAvatarError}
-                  onTap={isOwn(agent) ? () => editSmart(index) : undefined}
-                />
+                <AgentRow agent={agent} onTap={isOwn(agent) ? () => editSmart(index) : undefined} />
               </SwipeToDelete>
             </li>
           ))}
@@ -217,20 +207,10 @@ export default function IntelligentPage() {
   )
 }
 
-function AgentRow({
-  agent,
-  avatar,
-  onAvatarError,
-  onTap,
-}: {
-  agent: SmartModel
-  avatar: string
-  onAvatarError: (event: SyntheticEvent<HTMLImageElement>) => void
-  onTap?: () => void
-}) {
+function AgentRow({ agent, onTap }: { agent: SmartModel; onTap?: () => void }) {
   const body = (
     <>
-      <img className="inte-row-avatar" src={avatar} onError={onAvatarError} alt="" width={48} height={48} />
+      <AgentAvatar className="inte-row-avatar" src={agent.avatar} width={48} height={48} />
       <span className="inte-row-text">
         <span className="inte-row-word">
           <span>唤醒词：{agent.word ?? ''}</span>

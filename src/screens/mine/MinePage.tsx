@@ -16,6 +16,7 @@ import { fetchUserInfo } from '../../account/userInfo'
 import type { UserModel } from '../../account/userModel'
 import { reloadSettings as fetchSettings } from '../../session/settingsLoad'
 import type { LocalSetModel, SettingModel } from '../../session/settingsModels'
+import { Avatar } from '../../ui/Avatar'
 import { appNameOf } from '../../ui/appName'
 import { batteryText } from '../../ui/battery'
 import { handOver } from '../../ui/screenArguments'
@@ -55,7 +56,8 @@ export default function MinePage() {
   const [user, setUser] = useState<UserModel | undefined>()
   const [userError, setUserError] = useState<string | undefined>()
   const [settingsError, setSettingsError] = useState<string | undefined>()
-  const [avatarFailed, setAvatarFailed] = useState(false)
+  /** Each load of the profile tries its avatar afresh, even at the same address. */
+  const [avatarTry, setAvatarTry] = useState(0)
   const [localSettings, setLocalSettings] = useState<LocalSetModel | undefined>()
   const switches = useMemo(
     () => new MineSwitches({ api, tokenSingle, device: bleManager, toaster }),
@@ -78,7 +80,7 @@ export default function MinePage() {
       }
       setUser(loaded.user)
       setUserError(undefined)
-      setAvatarFailed(false)
+      setAvatarTry((n) => n + 1)
     },
     [api],
   )
@@ -113,7 +115,7 @@ export default function MinePage() {
     else if (result === 'refresh_userinfo') void loadUserInfo()
   }
 
-  const avatar = !avatarFailed && user?.avatar ? httpApi.fullUrl(user.avatar) : httpApi.defaultImg()
+  const avatar = user?.avatar ? httpApi.fullUrl(user.avatar) : httpApi.defaultImg()
   const battery = link.battery
 
   return (
@@ -127,7 +129,7 @@ export default function MinePage() {
               aria-label="个人资料"
               onClick={() => void listRowTap('/editUser')}
             >
-              <img src={avatar} alt="" width={32} height={32} onError={() => setAvatarFailed(true)} />
+              <Avatar key={avatarTry} src={avatar} fallback={httpApi.defaultImg()} width={32} height={32} />
             </button>
           </IonButtons>
           <IonTitle>

@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react'
 import { trash } from 'ionicons/icons'
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react'
+import './swipeToDelete.css'
 
 /** The row slides out in this long, then its gap closes. */
 export const slideOutMs = 200
 export const collapseMs = 300
-/** A swipe past this share of the row's width deletes it; a shorter one springs back. */
-const dismissShare = 0.4
 /** Movement before a gesture counts as horizontal (a swipe) or vertical (a scroll). */
 const slop = 8
 /** How far the row moves aside when its delete button has the keyboard focus. */
@@ -24,16 +23,25 @@ interface Drag {
 /**
  * A row that is swiped from the end towards the start to delete it, over a red background with a white
  * delete icon. The icon is also a button, for the keyboard and for screen readers: focusing it moves the
- * row aside to show it, and pressing it deletes as a completed swipe does.
+ * row aside to show it, and pressing it deletes as a completed swipe does. `onDelete` runs once the row
+ * has slid out and its gap has closed. A row that is not `deletable` renders its content only.
+ *
+ * Ionic's `IonItemSliding` is not used: its options stay `display: none` until a drag opens them, so the
+ * keyboard cannot reach the delete button, and its full swipe is fixed at the options' width plus 30 px.
  */
 export function SwipeToDelete({
   onDelete,
   deleteLabel,
+  dismissShare,
+  deletable = true,
   children,
 }: {
   onDelete: () => void
   /** The delete button's accessible name. */
   deleteLabel: string
+  /** A swipe past this share of the row's width deletes it; a shorter one springs back. */
+  dismissShare: number
+  deletable?: boolean
   children: ReactNode
 }) {
   const [offset, setOffset] = useState(0)
@@ -54,6 +62,8 @@ export function SwipeToDelete({
     },
     [],
   )
+
+  if (!deletable) return <div className="swipe-row">{children}</div>
 
   const dismiss = () => {
     if (phase !== 'idle') return
@@ -85,7 +95,11 @@ export function SwipeToDelete({
         drag.current = null
         return
       }
-      event.currentTarget.setPointerCapture?.(event.pointerId)
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId)
+      } catch {
+        // Synthetic pointers cannot be captured; their moves still arrive here.
+      }
       setDragging(true)
     }
     setOffset(Math.min(0, dx))

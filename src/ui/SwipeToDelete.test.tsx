@@ -14,11 +14,16 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function row() {
+function row({ dismissShare = 0.4, deletable }: { dismissShare?: number; deletable?: boolean } = {}) {
   const onDelete = vi.fn()
   const onOpen = vi.fn()
   render(
-    <SwipeToDelete onDelete={onDelete} deleteLabel="删除小O智能体2026-12-20的对话">
+    <SwipeToDelete
+      onDelete={onDelete}
+      deleteLabel="删除小O智能体2026-12-20的对话"
+      dismissShare={dismissShare}
+      deletable={deletable}
+    >
       <button type="button" onClick={onOpen}>
         小O智能体
       </button>
@@ -40,12 +45,14 @@ function swipe(front: HTMLElement, card: HTMLElement, dx: number) {
 const finishAnimations = () => act(() => vi.advanceTimersByTime(slideOutMs + collapseMs))
 
 describe('SwipeToDelete', () => {
+  // A swipe of 110 px is 37% of the row: past the agents' 35%, short of the history's 40%.
   it.each([
-    ['past 40% of the width towards the start deletes', -150, 1],
-    ['a short swipe springs back', -80, 0],
-    ['towards the end does nothing', 200, 0],
-  ])('%s', (_, dx, deletes) => {
-    const { onDelete, onOpen, card, front } = row()
+    ['past the share of the width towards the start deletes', 0.4, -150, 1],
+    ['a swipe short of the share springs back', 0.4, -110, 0],
+    ['the same swipe deletes under a smaller share', 0.35, -110, 1],
+    ['towards the end does nothing', 0.35, 200, 0],
+  ])('%s', (_, dismissShare, dx, deletes) => {
+    const { onDelete, onOpen, card, front } = row({ dismissShare })
     swipe(front, card, dx)
     finishAnimations()
     expect(onDelete).toHaveBeenCalledTimes(deletes)
@@ -85,5 +92,14 @@ describe('SwipeToDelete', () => {
     fireEvent.click(button)
     finishAnimations()
     expect(onDelete).toHaveBeenCalledTimes(1)
+  })
+
+  it('a row that cannot be deleted offers no button and ignores a swipe', () => {
+    const { onDelete, onOpen, card } = row({ deletable: false })
+    expect(screen.getAllByRole('button')).toEqual([card])
+    swipe(card.parentElement as HTMLElement, card, -250)
+    finishAnimations()
+    expect(onDelete).not.toHaveBeenCalled()
+    expect(onOpen).toHaveBeenCalledTimes(1)
   })
 })
