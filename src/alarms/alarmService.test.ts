@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LifecycleState } from '../platform/ports/appLifecycle'
 import {
   type NotificationChannel,
@@ -8,6 +8,7 @@ import {
 } from '../platform/ports/notifications'
 import { Preferences } from '../session/preferences'
 import { FakeKeyValueStore } from '../test/fakes'
+import { quietFakeTime } from '../test/quietFakeTime'
 import { Alarm, notificationIdOf } from './alarm'
 import { AlarmError, AlarmService } from './alarmService'
 import { AlarmStorage } from './alarmStorage'
@@ -77,15 +78,8 @@ function setup() {
   return { service, notifications, storage, store, sounds, setState: (s: LifecycleState) => lifecycle?.(s) }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 30))
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
+beforeEach(() => vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 30)))
 
 describe('adding an alarm', () => {
   it('schedules a daily exact notification with its payload, stores it and rings in the app at its minute', async () => {

@@ -1,19 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decodeUtterance } from '../../common/utterance'
 import type { PeripheralState } from '../platform/ports/bleCentral'
+import { quietFakeTime } from '../test/quietFakeTime'
 import { SimPanel } from './SimPanel'
 import { createSimulatedAccessory } from './simCentral'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
+afterEach(cleanup)
 
 /** Lets virtual time run, redrawing the panel's coalesced frames on the way. */
 const run = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms))

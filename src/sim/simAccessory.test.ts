@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { decodeUtterance } from '../../common/utterance'
+import { quietFakeTime } from '../test/quietFakeTime'
 import { SimAccessory, type SimAccessoryOptions, type SimAirEvent } from './simAccessory'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 const frame = (code: number, value: number) => Uint8Array.of(0xaa, 0x02, code, value, 0x55)
 

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { decodeUtterance } from '../../common/utterance'
 import { TimeoutError } from '../platform/bleQueue'
 import type { AdapterState, PeripheralState, ScanResult } from '../platform/ports/bleCentral'
+import { quietFakeTime } from '../test/quietFakeTime'
 import { createSimulatedAccessory, type SimCentralOptions } from './simCentral'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 const frame = (code: number, value: number) => Uint8Array.of(0xaa, 0x02, code, value, 0x55)
 const connectOptions = { autoConnect: false, mtu: 512, timeoutMs: 1000 }

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { BleModel } from '../device/bleModel'
+import { quietFakeTime } from '../test/quietFakeTime'
 import { FakeSpeechEngine, stageAt } from '../test/voiceFakes'
 import { Emitter } from '../util/emitter'
 import { TtsService } from './ttsService'
 import { TtsState, TtsWrapper } from './ttsWrapper'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 

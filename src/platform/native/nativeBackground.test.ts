@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { quietFakeTime } from '../../test/quietFakeTime'
 import {
   createNativeBackgroundService,
   type LinkPlugin,
@@ -20,16 +21,8 @@ function fakes() {
   return { notifications, link }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 8, 5, 3, 42))
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
+beforeEach(() => vi.setSystemTime(new Date(2026, 11, 20, 8, 5, 3, 42)))
 
 describe('native background service', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { quietFakeTime } from '../../test/quietFakeTime'
 import { GuideVideo, type VideoPlayer } from './guideVideo'
 
 /** A player the test drives: it initialises when told, and plays, pauses and seeks as asked. */
@@ -70,14 +71,7 @@ function setup() {
   return { video, players, last: () => players.at(-1) as FakePlayer }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietFakeTime()
 
 describe('the guide video', () => {
   it('becomes ready, plays at full volume, shows replay at the end and plays again from the start', async () => {
