@@ -12,7 +12,6 @@ import { IonReactMemoryRouter } from '@ionic/react-router'
 import { createRoot } from 'react-dom/client'
 import { createServices } from '../../src/app/services'
 import HomePage from '../../src/screens/home/HomePage'
-import { tableFetch } from '../../src/test/dispatchFakes'
 import { FakeBleCentral } from '../../src/test/fakeBleCentral'
 import { fakeHost } from '../../src/test/fakes'
 import { ServicesProvider } from '../../src/ui/servicesContext'
@@ -31,8 +30,12 @@ const central = new FakeBleCentral()
 central.reachable.add('A')
 const services = createServices(fakeHost({ ble: { central } }), {
   serviceOrigin: location.origin,
-  fetch: tableFetch({ 'api/chat/roomInfo': { code: 1, msg: '', data: historyRecords(requestedCount()) } })
-    .fetch,
+  // The service's answer is made when asked and not kept here: the page holds only what the app keeps
+  // (as the bare reference does).
+  fetch: async (input) =>
+    String(input).endsWith('api/chat/roomInfo')
+      ? Response.json({ code: 1, msg: '', data: historyRecords(requestedCount()) })
+      : Response.json({ code: 0, msg: '' }),
 })
 window.homeList = {
   // A submitted voice turn, as after a release: the socket's reply events belong to it.

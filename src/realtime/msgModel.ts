@@ -5,24 +5,43 @@ import { type JsonObject, readInt, readText } from '../util/json'
 export const msgFromUser = 1
 export const msgFromAgent = 2
 
-/** One chat message: a user's words, or a piece of an agent's streamed answer (pieces share an id). */
+/** The value of every field a message leaves unset; kept once, on the prototype. */
+const defaults = {
+  id: 'null',
+  smartId: 0,
+  smartUserId: 0,
+  isBobao: 0,
+  createTime: 0,
+  type: 0,
+  intentionType: 0,
+  turnOn: 0,
+} as const
+
+/**
+ * One chat message: a user's words, or a piece of an agent's streamed answer (pieces share an id). A
+ * conversation holds tens of thousands of them, so a field at its default is not stored on the message:
+ * it is read from the prototype.
+ */
 export class MsgModel {
-  id = 'null'
-  smartId = 0
-  smartName?: string
-  smartAvatar?: string
-  smartUserId = 0
-  content?: string
-  isBobao = 0
-  createTime = 0
-  type = 0
-  intentionType = 0
-  turnOn = 0
+  declare id: string
+  declare smartId: number
+  declare smartName?: string
+  declare smartAvatar?: string
+  declare smartUserId: number
+  declare content?: string
+  declare isBobao: number
+  declare createTime: number
+  declare type: number
+  declare intentionType: number
+  declare turnOn: number
 
   constructor(content?: string, type?: number, fields: Partial<Omit<MsgModel, 'content' | 'type'>> = {}) {
-    Object.assign(this, fields)
-    this.content = content
-    if (type !== undefined) this.type = type
+    for (const [key, value] of Object.entries(fields)) {
+      if (value !== undefined && value !== (defaults as Record<string, unknown>)[key])
+        (this as Record<string, unknown>)[key] = value
+    }
+    if (content !== undefined) this.content = content
+    if (type !== undefined && type !== defaults.type) this.type = type
   }
 
   static fromJson(map: JsonObject): MsgModel {
@@ -30,8 +49,8 @@ export class MsgModel {
       id:
         map.id === undefined || map.id === null ? 'null' : String(readText(map.id) ?? JSON.stringify(map.id)),
       smartId: readInt(map.smart_id),
-      smartName: readText(map.smart_name),
-      smartAvatar: readText(map.smart_avatar),
+      smartName: shared(readText(map.smart_name)),
+      smartAvatar: shared(readText(map.smart_avatar)),
       smartUserId: readInt(map.smart_user_id),
       isBobao: readInt(map.is_bobao),
       createTime: readInt(map.createtime),
@@ -49,4 +68,17 @@ export class MsgModel {
     if (isSameDay(at, now)) return time
     return `${at.getFullYear()}.${two(at.getMonth() + 1)}.${two(at.getDate())} ${time}`
   }
+}
+
+Object.assign(MsgModel.prototype, defaults)
+
+/** Agent names and avatars repeat across a conversation: one string each instead of one per message. */
+const sharedTexts = new Map<string, string>()
+function shared(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined
+  const known = sharedTexts.get(text)
+  if (known !== undefined) return known
+  if (sharedTexts.size >= 512) sharedTexts.clear()
+  sharedTexts.set(text, text)
+  return text
 }
