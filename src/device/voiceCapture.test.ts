@@ -63,7 +63,7 @@ describe('voice capture', () => {
     ctx.central.notify('A', 'AE00', 'AE02', new Uint8Array([1, 2, 3]))
     ctx.central.notify('A', 'FFF0', 'FFF2', frame(0x03, 0x00))
     // Every command waits 100 ms before it is written: the upload is on its way well before.
-    await vi.advanceTimersByTimeAsync(5)
+    await vi.advanceTimersByTimeAsync(60)
     expect(ctx.requests.map((r) => r.path)).toContain('api/common/upload')
     await vi.advanceTimersByTimeAsync(1_000)
     // The light still goes out in order: off for the release, then the uploading effect.

@@ -138,7 +138,7 @@ export class VoiceCapture {
    * but the upload does not wait for it.
    */
   async uploadRecord(speech: string | Blob, turn?: VoiceTurn): Promise<string> {
-    await this.deps.commands.sendDataToCurrent(lightUploading)
+    void this.deps.commands.sendDataToCurrent(lightUploading)
     const answer =
       typeof speech === 'string'
         ? await this.deps.api.uploadFile(speech)
