@@ -3,6 +3,7 @@ import { tonePcm } from '../../common/wav.js'
 import {
   connectedUser,
   type Frame,
+  freshMobile,
   type Harness,
   login,
   post,
@@ -66,6 +67,25 @@ describe('the WebSocket at /wss/?token=', () => {
     await socket.closed
     for (let i = 0; i < 50 && (await online()) === 1; i++) await new Promise((r) => setTimeout(r, 10))
     expect(await online()).toBe(0)
+  })
+
+  it('is reported by api/chat/isOnLine to another login of the same user', async () => {
+    const mobile = freshMobile()
+    const first = await login(h, mobile)
+    const socket = await SocketClient.open(h, first)
+    expect((await socket.next()).type).toBe('loginSuccess')
+    // A second code for the number once the cooldown has passed.
+    const started = h.clock.now
+    h.clock.now += 61_000
+    try {
+      const second = await login(h, mobile)
+      expect(second).not.toBe(first)
+      expect((await post(h, 'api/chat/isOnLine', { token: first }, second)).body.data).toBe(1)
+      expect((await post(h, 'api/chat/isOnLine', { token: second }, first)).body.data).toBe(0)
+    } finally {
+      h.clock.now = started
+      socket.close()
+    }
   })
 })
 

@@ -23,8 +23,10 @@ const TOKEN_FORMAT = /^[A-Za-z0-9_-]{16,128}$/
 /** The user a token belongs to, or null for a missing, malformed, unknown or expired one. */
 export function authenticate(ctx: Context, token: unknown): Auth | null {
   if (typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return null
-  const userId = ctx.store.accounts.userIdForToken(token, ctx.now())
-  return userId === null ? null : { userId, token, tokenKey: sha256(token) }
+  // Hashed once: the hash is both the stored key the token is looked up by and the key of its sockets.
+  const tokenKey = sha256(token)
+  const userId = ctx.store.accounts.userIdForTokenKey(tokenKey, ctx.now())
+  return userId === null ? null : { userId, token, tokenKey }
 }
 
 export function tokenHeader(request: FastifyRequest): unknown {

@@ -120,8 +120,13 @@ export class Accounts {
 
   /** The user a live token belongs to. */
   userIdForToken(token: string, nowMs: number): number | null {
+    return this.userIdForTokenKey(sha256(token), nowMs)
+  }
+
+  /** The user a live token belongs to, by the token's key (its hash, for a caller that has it already). */
+  userIdForTokenKey(tokenKey: string, nowMs: number): number | null {
     const row = this.sql('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').get(
-      sha256(token),
+      tokenKey,
       nowMs,
     ) as { user_id: number } | undefined
     return row?.user_id ?? null

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { type Readable, Transform } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
+import type { Readable } from 'node:stream'
 import { AppError } from '../http/envelope.js'
 import { MEDIA_PATH, UPLOAD_PATH } from '../http/urls.js'
 
@@ -96,10 +95,11 @@ export class FileStore {
   }
 
   /**
-   * Streams an upload to disk under a random name. `truncated` tells whether the multipart reader
-   * stopped at the size bound; `take(n)` is asked before each chunk of n bytes is kept, and a false
-   * answer (the user's storage is full) stops keeping any. In both cases, and on any failure, the
-   * partial file is removed and nothing is kept.
+   * Streams an upload to disk under a random name and flushes it to the disk before it resolves, so an
+   * upload that is answered survives a crash. `truncated` tells whether the multipart reader stopped at
+   * the size bound; `take(n)` is asked before each chunk of n bytes is kept, and a false answer (the
+   * user's storage is full) stops keeping any. In both cases, and on any failure, the partial file is
+   * removed and nothing is kept.
    */
   async saveUpload(
     stream: Readable & { truncated?: boolean },
@@ -112,28 +112,32 @@ export class FileStore {
     const folder = dayFolder(nowMs)
     const name = `${randomBytes(16).toString('hex')}.${extensionOf(filename)}`
     const target = path.join(this.uploadsDir, folder, name)
-    fs.mkdirSync(path.dirname(target), { recursive: true })
+    // The file is opened before anything is read, so that a failure can never race a pending open and
+    // leave a file behind. A plain descriptor with callback calls costs far less than a FileHandle and
+    // a write stream for the few chunks an upload has.
+    const fd = await this.createFile(target)
     let bytes = 0
     let full = false
-    // Once the storage is full the rest of the part is still read (so the answer can be sent in order),
-    // but dropped.
-    const meter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
+    try {
+      // Once the storage is full the rest of the part is still read (so the answer can be sent in
+      // order), but dropped.
+      await writeChunks(stream, fd, (chunk) => {
         if (full || !take(chunk.length)) {
           full = true
-          return done()
+          return false
         }
         bytes += chunk.length
-        done(null, chunk)
-      },
-    })
-    // The file is opened before anything is read, so that a failure can never race a pending open and
-    // leave a file behind.
-    const handle = await fs.promises.open(target, 'wx')
-    try {
-      await pipeline(stream, meter, handle.createWriteStream())
+        return true
+      })
+      if (!stream.truncated && !full) await call<void>((done) => fs.fsync(fd, done))
     } catch (error) {
-      await handle.close().catch(() => {})
+      await call<void>((done) => fs.close(fd, done)).catch(() => {})
+      fs.rmSync(target, { force: true })
+      throw error
+    }
+    try {
+      await call<void>((done) => fs.close(fd, done))
+    } catch (error) {
       fs.rmSync(target, { force: true })
       throw error
     }
@@ -146,6 +150,29 @@ export class FileStore {
       throw new AppError(fullMessage)
     }
     return { url: `/uploads/${folder}/${name}`, bytes }
+  }
+
+  /**
+   * Creates a new file for writing. Its day folder is made only when the file cannot be created without
+   * it (the first upload of a day, or after the folder was emptied and removed), and then flushed into
+   * the upload folder so that it lasts as long as the files in it.
+   */
+  private async createFile(target: string): Promise<number> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await call<number>((done) => fs.open(target, 'wx', 0o666, done))
+      } catch (error) {
+        // The folder can be removed again between its making and the open, when a removal empties it.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 3) throw error
+      }
+      fs.mkdirSync(path.dirname(target), { recursive: true })
+      const dir = fs.openSync(this.uploadsDir, 'r')
+      try {
+        fs.fsyncSync(dir)
+      } finally {
+        fs.closeSync(dir)
+      }
+    }
   }
 
   /** Removes an uploaded file; false when it was not there. */
@@ -200,6 +227,17 @@ export class FileStore {
 
   /** The file on disk for a served path, or null unless it is one of ours and exists. */
   resolve(servedPath: string): string | null {
+    const file = this.locate(servedPath)
+    if (!file) return null
+    try {
+      return fs.statSync(file).isFile() ? file : null
+    } catch {
+      return null
+    }
+  }
+
+  /** Where a served path of ours would be on disk, without looking whether it is there. */
+  private locate(servedPath: string): string | null {
     const upload = UPLOAD_PATH.exec(servedPath)
     const media = upload ? null : MEDIA_PATH.exec(servedPath)
     const base = upload ? this.uploadsDir : media ? this.mediaDir : null
@@ -209,22 +247,86 @@ export class FileStore {
       : servedPath.slice('/media/'.length)
     const file = path.resolve(base, relative)
     // The patterns already rule out "..", separators and NUL; this guards against a future edit of them.
-    if (!file.startsWith(base + path.sep)) return null
-    try {
-      return fs.statSync(file).isFile() ? file : null
-    } catch {
-      return null
-    }
+    return file.startsWith(base + path.sep) ? file : null
   }
 
+  /** An upload's bytes, or null when it is not there (or not a file). */
   async readUpload(servedPath: string): Promise<Buffer | null> {
     if (!UPLOAD_PATH.test(servedPath)) return null
-    const file = this.resolve(servedPath)
+    const file = this.locate(servedPath)
     if (!file) return null
+    // Read straight away (a missing file or a folder is an error, hence null): no stat beforehand, and
+    // the callback reader, which costs a fraction of the promise one.
     try {
-      return await fs.promises.readFile(file)
+      return await call<Buffer>((done) => fs.readFile(file, done))
     } catch {
       return null
     }
   }
+}
+
+/** A callback-style call as a promise. */
+function call<T>(start: (done: (error: NodeJS.ErrnoException | null, value: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    start((error, value) => (error ? reject(error) : resolve(value)))
+  })
+}
+
+/**
+ * Writes what a readable yields to a file descriptor, one chunk at a time (the readable is paused while
+ * a chunk is written), skipping the chunks `keep` declines. Resolves once the readable has ended and
+ * everything is written; rejects with the readable's error, with a premature close, or with the first
+ * failed write (which also destroys the readable).
+ */
+function writeChunks(stream: Readable, fd: number, keep: (chunk: Buffer) => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let ended = false
+    let writing = false
+    let settled = false
+    const settle = (error?: Error | null) => {
+      if (settled) return
+      settled = true
+      stream.off('data', onData)
+      stream.off('end', onEnd)
+      stream.off('close', onClose)
+      // The error listener stays, so a late error of the readable is never unhandled.
+      if (error) reject(error)
+      else resolve()
+    }
+    const prematureClose = () =>
+      Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' })
+    const write = (chunk: Buffer, offset: number) => {
+      fs.write(fd, chunk, offset, chunk.length - offset, null, (error, written) => {
+        if (settled) return
+        if (error) {
+          stream.destroy(error)
+          return settle(error)
+        }
+        if (offset + written < chunk.length) return write(chunk, offset + written)
+        writing = false
+        if (ended) settle()
+        else stream.resume()
+      })
+    }
+    const onData = (chunk: Buffer) => {
+      if (!keep(chunk)) return
+      writing = true
+      stream.pause()
+      write(chunk, 0)
+    }
+    const onEnd = () => {
+      ended = true
+      if (!writing) settle()
+    }
+    const onClose = () => {
+      if (!ended) settle(stream.errored ?? prematureClose())
+    }
+    const onError = (error: Error) => settle(error)
+    if (stream.errored) return settle(stream.errored)
+    if (stream.destroyed || stream.readableEnded) return settle(prematureClose())
+    stream.on('error', onError)
+    stream.on('data', onData)
+    stream.on('end', onEnd)
+    stream.on('close', onClose)
+  })
 }
