@@ -1,12 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react'
 import { checkmark, chevronForward, pencil } from 'ionicons/icons'
 import { useEffect, useMemo, useRef, useState } from 'react'
+import { KeySettingsModel, keyTabs, paramsForTap, phoneHint } from '../../session/keySettingsModel'
 import type { SettingModel } from '../../session/settingsModels'
 import { preloadChooseApp } from '../../ui/chooseAppRoute'
 import { useServices } from '../../ui/servicesContext'
 import { useObservable } from '../../ui/useObservable'
 import { useOpenForResult, useScreenResult } from '../../ui/useScreenResult'
-import { KeySettingsModel, keyTabs, paramsForTap, phoneHint } from './keySettingsModel'
 import './devicePage.css'
 import { BackHeader } from '../../ui/BackHeader'
 

@@ -9,9 +9,9 @@ import {
   useState,
 } from 'react'
 import { HomeConversation } from '../../conversation/homeConversation'
-import { loadSetting, loadUserInfo } from '../../home/homeLoads'
-import { IntentionOutcomes } from '../../home/intentionOutcomes'
-import { ScrollOffset } from '../../home/scrollOffset'
+import { loadSetting, loadUserInfo } from '../../conversation/homeLoads'
+import { IntentionOutcomes } from '../../conversation/intentionOutcomes'
+import { ScrollOffset } from '../../conversation/scrollOffset'
 import { defaultAvatarPath } from '../../ui/Avatar'
 import { useServices } from '../../ui/servicesContext'
 import { useObservable } from '../../ui/useObservable'

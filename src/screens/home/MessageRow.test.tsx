@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { IntentionOutcomes } from '../../conversation/intentionOutcomes'
 import { ClickDispatch } from '../../device/clickDispatch'
-import { IntentionOutcomes } from '../../home/intentionOutcomes'
 import { UnsupportedError } from '../../platform/ports/unsupported'
 import { MsgModel } from '../../realtime/msgModel'
 import { phoneActionsFixture } from '../../test/actionFakes'

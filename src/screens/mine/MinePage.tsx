@@ -14,6 +14,7 @@ import {
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { fetchUserInfo } from '../../account/userInfo'
 import type { UserModel } from '../../account/userModel'
+import { MineSwitches, type SwitchKey, switchRows } from '../../session/mineSwitches'
 import { reloadSettings as fetchSettings } from '../../session/settingsLoad'
 import type { LocalSetModel, SettingModel } from '../../session/settingsModels'
 import { Avatar } from '../../ui/Avatar'
@@ -23,7 +24,6 @@ import { handOver } from '../../ui/screenArguments'
 import { useServices } from '../../ui/servicesContext'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useOpenForResult } from '../../ui/useScreenResult'
-import { MineSwitches, type SwitchKey, switchRows } from './mineSwitches'
 import './minePage.css'
 
 const keyLabels = ['单击', '双击', '三击', '四击'] as const

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '../../server/envelope'
-import { SettingModel } from '../../session/settingsModels'
-import { TokenSingle } from '../../session/tokenSingle'
-import { apiOf } from '../../test/apiFakes'
-import { FakeSecureStore } from '../../test/fakes'
-import { appNameOf } from '../../ui/appName'
+import type { Envelope } from '../server/envelope'
+import { apiOf } from '../test/apiFakes'
+import { FakeSecureStore } from '../test/fakes'
+import { appNameOf } from '../ui/appName'
 import { KeySettingsModel, loadFailedText, paramsForTap, phoneHint, requestBody } from './keySettingsModel'
+import { SettingModel } from './settingsModels'
+import { TokenSingle } from './tokenSingle'
 
 const action = (json: Record<string, unknown>) => SettingModel.fromJson(json)
 

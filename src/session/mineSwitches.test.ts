@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '../../server/envelope'
-import { TokenSingle } from '../../session/tokenSingle'
-import { apiOf } from '../../test/apiFakes'
-import { FakeSecureStore } from '../../test/fakes'
+import type { Envelope } from '../server/envelope'
+import { apiOf } from '../test/apiFakes'
+import { FakeSecureStore } from '../test/fakes'
 import { MineSwitches, type SwitchKey, saveFailedText, switchParams } from './mineSwitches'
+import { TokenSingle } from './tokenSingle'
 
 /** A switch board over a stored settings record, a service that answers `code`, and a recording accessory. */
 async function board(options: { code?: number; stored?: Record<string, string> } = {}) {

@@ -1,10 +1,10 @@
-import type { ServiceApi } from '../../server/api'
-import { isSuccess, messageOf } from '../../server/envelope'
-import { SetGroupModel, type SettingModel } from '../../session/settingsModels'
-import type { TokenSingle } from '../../session/tokenSingle'
-import { appNameOf } from '../../ui/appName'
-import { asList, type JsonObject, readInt } from '../../util/json'
-import { Observable } from '../../util/observable'
+import type { ServiceApi } from '../server/api'
+import { isSuccess, messageOf } from '../server/envelope'
+import { appNameOf } from '../ui/appName'
+import { asList, type JsonObject, readInt } from '../util/json'
+import { Observable } from '../util/observable'
+import { SetGroupModel, type SettingModel } from './settingsModels'
+import type { TokenSingle } from './tokenSingle'
 
 /** The click counts, single to quadruple: tab label and key name. */
 export const keyTabs = [

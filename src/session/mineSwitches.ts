@@ -1,9 +1,9 @@
-import type { ServiceApi } from '../../server/api'
-import type { LocalSetModel } from '../../session/settingsModels'
-import type { TokenSingle } from '../../session/tokenSingle'
-import { readInt } from '../../util/json'
-import { log } from '../../util/log'
-import { Observable } from '../../util/observable'
+import type { ServiceApi } from '../server/api'
+import { readInt } from '../util/json'
+import { log } from '../util/log'
+import { Observable } from '../util/observable'
+import type { LocalSetModel } from './settingsModels'
+import type { TokenSingle } from './tokenSingle'
 
 export type SwitchKey =
   | 'zl_notice_switch'
