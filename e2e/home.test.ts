@@ -75,7 +75,10 @@ test.describe('the home tab shows the conversation', () => {
   test('"打开手电筒" shows its intention card under the reply', async ({ page }) => {
     await homeWithAccessory(page)
     await say(page, '打开手电筒')
-    await expect(page.getByTestId('home-intention').first()).toHaveText('打开手电筒', { timeout: 15_000 })
+    // The card names the action; this browser has no torch, so it also says the phone could not do it.
+    const card = page.getByTestId('home-intention').first()
+    await expect(card).toContainText('打开手电筒', { timeout: 15_000 })
+    await expect(card).toContainText('本机未能执行')
     await expect(page.getByTestId('home-msg-user').first()).toHaveText('打开手电筒')
   })
 

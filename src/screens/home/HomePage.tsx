@@ -85,10 +85,16 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
       void tokenSingle.saveEnterFlag()
     })
     conversation.start()
-    // A live message scrolls to the newest one once it has been drawn.
-    const offLive = conversation.onLiveMessage(() =>
-      requestAnimationFrame(() => shown && scrollToNewest(true)),
-    )
+    // A live message scrolls to the newest one once it has been drawn: one scroll per frame however many
+    // pieces arrived in it, and none while the newest is already in view at the top.
+    let scrollFrame = 0
+    const offLive = conversation.onLiveMessage(() => {
+      if (scrollFrame !== 0) return
+      scrollFrame = requestAnimationFrame(() => {
+        scrollFrame = 0
+        if (shown && (scroller.current?.scrollTop ?? 0) > 0) scrollToNewest(true)
+      })
+    })
     void loadUserInfo(api, bleManager, () => shown)
     void conversation.loadhistory()
     void loadSetting(api, tokenSingle, location)
@@ -96,6 +102,7 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
     return () => {
       shown = false
       cancelAnimationFrame(firstFrame)
+      cancelAnimationFrame(scrollFrame)
       offLive()
       conversation.dispose()
     }
