@@ -92,7 +92,8 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
       if (scrollFrame !== 0) return
       scrollFrame = requestAnimationFrame(() => {
         scrollFrame = 0
-        if (shown && (scroller.current?.scrollTop ?? 0) > 0) scrollToNewest(true)
+        // The offset the scroll events reported: reading the element's own would force a layout per frame.
+        if (shown && scroll.value > 0) scrollToNewest(true)
       })
     })
     void loadUserInfo(api, bleManager, () => shown)
@@ -106,7 +107,7 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
       offLive()
       conversation.dispose()
     }
-  }, [bleManager, api, tokenSingle, location, conversation, scrollToNewest])
+  }, [bleManager, api, tokenSingle, location, conversation, scrollToNewest, scroll])
 
   // A tap outside a control takes the keyboard focus away.
   const onPointerDown = (event: PointerEvent) => {
