@@ -22,7 +22,6 @@ import { createJournal } from '../diagnostics/journalHost'
 import { recordedBackground } from '../diagnostics/recordedBackground'
 import { SocketService } from '../realtime/socketService'
 import { ServiceApi } from '../server/api'
-import { HttpApi } from '../server/httpApi'
 import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
 import type { RootRoute } from '../session/rootRoute'
@@ -70,7 +69,6 @@ export interface AppServices {
   http: HttpManager
   /** Every request to the service: its paths, bodies and the readers of its answers. */
   api: ServiceApi
-  httpApi: HttpApi
   ttsService: TtsService
   player: PlayerManger
   phoneActions: PhoneActions
@@ -169,7 +167,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     fetch: config.fetch,
     journal,
   })
-  const api = new ServiceApi(http)
+  const api = new ServiceApi(http, config.serviceOrigin)
 
   const phonePorts = { launcher: host.launcher, torch: host.torch, volume: host.volume }
   const phoneActions = new PhoneActions({
@@ -279,7 +277,6 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     batteryOptimization: new BatteryOptimizationService(bridge),
     http,
     api,
-    httpApi: new HttpApi(config.serviceOrigin),
     ttsService,
     player,
     phoneActions,

@@ -5,6 +5,7 @@ import { type HistoryDetail, HistorySetModel, historyDetailOf } from '../history
 import { MsgModel } from '../realtime/msgModel'
 import { asList, asObject, type JsonObject, readText } from '../util/json'
 import type { Envelope } from './envelope'
+import { HttpApi } from './httpApi'
 import type { HttpManager } from './httpManager'
 
 /**
@@ -176,7 +177,25 @@ const read = <T>(answer: Envelope, reader: (data: unknown) => T): Reply<T> => ({
  * Like the HTTP client below it, no operation throws: each resolves an envelope.
  */
 export class ServiceApi {
-  constructor(private readonly http: ApiTransport) {}
+  private readonly images: HttpApi
+
+  /** @param origin the service host's origin, for the addresses of its pictures */
+  constructor(
+    private readonly http: ApiTransport,
+    origin = '',
+  ) {
+    this.images = new HttpApi(origin)
+  }
+
+  /** The full address of a service path (a picture): the bare origin for none, a full address unchanged. */
+  fullUrl(path?: string | null): string {
+    return this.images.fullUrl(path)
+  }
+
+  /** Shown where no picture is available. */
+  defaultImg(): string {
+    return this.images.defaultImg()
+  }
 
   private async post<T>(
     path: string,

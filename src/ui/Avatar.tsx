@@ -1,7 +1,7 @@
 import { type ImgHTMLAttributes, useState } from 'react'
 import { useServices } from './servicesContext'
 
-/** Where the service host keeps the avatar of an agent or a user that has none (for `httpApi.fullUrl`). */
+/** Where the service host keeps the avatar of an agent or a user that has none (for `api.fullUrl`). */
 export const defaultAvatarPath = '/assets/img/avatar.png'
 
 type ImgProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onError' | 'alt'>
@@ -25,13 +25,13 @@ export function Avatar({
  * that fails to load gives way to the app's own placeholder.
  */
 export function AgentAvatar({ src, ...img }: ImgProps & { src?: string }) {
-  const { httpApi } = useServices()
+  const { api } = useServices('api')
   return (
     <Avatar
       draggable={false}
       {...img}
-      src={src ?? httpApi.fullUrl(defaultAvatarPath)}
-      fallback={httpApi.defaultImg()}
+      src={src ?? api.fullUrl(defaultAvatarPath)}
+      fallback={api.defaultImg()}
     />
   )
 }

@@ -24,8 +24,8 @@ const bundledAvatar = 'assets/img/avatar.png'
  * It loads the profile when it opens; leaving it tells the opener to reload its own.
  */
 export default function EditUserPage() {
-  const services = useServices()
-  const { host, httpApi, screenResults, tokenSingle } = services
+  const services = useServices('api', 'http', 'loading', 'toaster', 'host', 'screenResults', 'tokenSingle')
+  const { api, host, screenResults, tokenSingle } = services
   const open = useOpen()
   const openForResult = useOpenForResult()
   // The opener's record shows at once; the screen still asks for a fresh one.
@@ -83,7 +83,7 @@ export default function EditUserPage() {
   }
 
   const openDocument = (type: 6 | 7) => open(`/h5/${type}`)
-  const avatar = user.avatar ? user.avatar : httpApi.fullUrl(defaultAvatarPath)
+  const avatar = user.avatar ? user.avatar : api.fullUrl(defaultAvatarPath)
 
   return (
     <>

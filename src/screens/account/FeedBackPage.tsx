@@ -41,7 +41,7 @@ function Thumb({
 
 /** "意见反馈": a report text, optional contacts and up to three pictures, sent to the service. */
 export default function FeedBackPage() {
-  const services = useServices()
+  const services = useServices('api', 'loading', 'toaster', 'host')
   const picker = services.host.imagePicker
   const flow = useMemo(() => new FeedbackFlow(services), [services])
   const { close } = useScreenResult('/feedBack')

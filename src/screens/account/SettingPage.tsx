@@ -31,7 +31,7 @@ export const mymenus: readonly MenuEntry[] = [
 
 /** "设置": the documents, the feedback, the logout, and the version with its update check. */
 export default function SettingPage() {
-  const { host, api, http, loading } = useServices()
+  const { host, api, http, loading } = useServices('host', 'api', 'http', 'loading')
   const router = useIonRouter()
   const open = useOpen()
   const [version, setVersion] = useState(initialVersion)

@@ -21,7 +21,7 @@ export function textInputRoute(texts: { title?: string; holder?: string; value?:
  * Its texts ("title", "holder", "value") come in the address.
  */
 export default function TextInputPage() {
-  const { toaster } = useServices()
+  const { toaster } = useServices('toaster')
   const { search } = useLocation()
   const [texts] = useState(() => new URLSearchParams(search))
   const [strs, setStrs] = useState(() => texts.get('value') ?? '')

@@ -14,7 +14,7 @@ export const newAlarmLabel = '我的闹钟'
 
 /** The stored alarms, in the order they were added; add one through a time picker, delete one with a tap. */
 export default function AlarmPage() {
-  const { alarmService, alarmStorage, toaster } = useServices()
+  const { alarmService, alarmStorage, toaster } = useServices('alarmService', 'alarmStorage', 'toaster')
   const [alarms, setAlarms] = useState<Alarm[]>([])
   const [picking, setPicking] = useState<Date | null>(null)
   const [busy, setBusy] = useState(false)

@@ -65,7 +65,7 @@ const ChooserHeader = memo(function ChooserHeader({
 
 /** The app chooser: the phone's personal-profile apps, searchable; a choice returns "name~package". */
 export default function ChooseAppPage() {
-  const { installedApps, loading } = useServices()
+  const { installedApps, loading } = useServices('installedApps', 'loading')
   const { close } = useScreenResult(chooseAppRoute)
   const [allApps, setAllApps] = useState<readonly AppInfo[]>([])
   const [searchText, setSearchText] = useState('')

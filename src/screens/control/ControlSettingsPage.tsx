@@ -34,7 +34,7 @@ function CommandItem({ command, index }: { command: Command; index: number }) {
  * agent list's quick functions with `?type=` (that function's number), which marks the matching tile.
  */
 export default function ControlSettingsPage() {
-  const { api } = useServices()
+  const { api } = useServices('api')
   const [commands, setCommands] = useState<Command[]>([])
   /** undefined while loading; then true, or the reason the commands could not be loaded. */
   const [outcome, setOutcome] = useState<true | string | undefined>()

@@ -14,7 +14,7 @@ export const deviceRoute = '/device'
 
 /** The key settings screen: which phone action each click count of the accessory's button runs. */
 export default function DevicePage() {
-  const { api, tokenSingle, httpApi, host } = useServices()
+  const { api, tokenSingle, host } = useServices('api', 'tokenSingle', 'host')
   const model = useMemo(() => new KeySettingsModel({ api, tokenSingle }), [api, tokenSingle])
   useObservable(model, (m) => m.getVersion(), { sync: true })
   const { close } = useScreenResult(deviceRoute)
@@ -153,9 +153,7 @@ export default function DevicePage() {
                 aria-label={group.title}
               >
                 <h2 className="device-group-title">
-                  {group.icon ? (
-                    <img src={httpApi.fullUrl(group.icon)} width={14} height={14} alt="" />
-                  ) : null}
+                  {group.icon ? <img src={api.fullUrl(group.icon)} width={14} height={14} alt="" /> : null}
                   {group.title}
                 </h2>
                 {rows.map((row, rowIndex) => (
@@ -169,7 +167,7 @@ export default function DevicePage() {
                           aria-pressed={action.checked === 1}
                           onClick={() => onAction(action)}
                         >
-                          <img src={httpApi.fullUrl(action.icon)} width={24} height={24} alt="" />
+                          <img src={api.fullUrl(action.icon)} width={24} height={24} alt="" />
                           <span>{action.name}</span>
                         </button>
                       ))}

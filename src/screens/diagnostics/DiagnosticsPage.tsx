@@ -26,7 +26,7 @@ const msText = (ms: number | null) => (ms === null ? '--' : `${ms} ms`)
 
 /** "诊断信息": the journal's timeline, newest first, with a filter, a summary of today and its export. */
 export default function DiagnosticsPage() {
-  const { journal, host, toaster } = useServices()
+  const { journal, host, toaster } = useServices('journal', 'host', 'toaster')
   const entries = useObservable(journal, (j) => j.entries)
   const [group, setGroup] = useState<TimelineGroup | null>(null)
   const [now, setNow] = useState(Date.now)

@@ -14,7 +14,7 @@ import { BackHeader } from '../../ui/BackHeader'
  */
 export default function HFivePage() {
   const { type } = useParams()
-  const services = useServices()
+  const services = useServices('api', 'preferences')
   const loader = useMemo(
     () => new DocumentLoader(services.api, services.preferences, extractTitle),
     [services],

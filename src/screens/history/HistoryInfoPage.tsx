@@ -49,7 +49,7 @@ const emptyDetail: HistoryDetail = { lines: [] }
 
 /** One conversation: its agent, then all its lines in order. Opened with `?logId=`. */
 export default function HistoryInfoPage() {
-  const { api, loading } = useServices()
+  const { api, loading } = useServices('api', 'loading')
   const logId = readInt(new URLSearchParams(useLocation().search).get('logId'))
   const [detail, setDetail] = useState<HistoryDetail>(emptyDetail)
   const contentRef = useRef<HTMLIonContentElement>(null)

@@ -76,7 +76,7 @@ function HistoryCell({ item, list }: { item: HistoryModel; list: HistoryList }) 
 
 /** The conversations with the agents, page by page, grouped by date. */
 export default function HistoryPage() {
-  const { api, toaster } = useServices()
+  const { api, toaster } = useServices('api', 'toaster')
   const [list] = useState(() => new HistoryList({ api, toast: (t) => toaster.show(t) }))
   const groups = useObservable(list, (l) => l.groups)
   const hasMore = useObservable(list, (l) => l.hasMore)

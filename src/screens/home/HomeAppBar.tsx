@@ -26,7 +26,7 @@ const linkText: Record<BleConnectionState, string> = {
 
 /** Grey once all four stability steps are done, orange before. */
 function StabilityChip() {
-  const { tokenSingle } = useServices()
+  const { tokenSingle } = useServices('tokenSingle')
   const open = useOpen()
   const done = useObservable(tokenSingle, (t) => t.stability === '4')
   return (
@@ -47,7 +47,7 @@ function StabilityChip() {
  * the permission chip and the history button.
  */
 export function HomeAppBar({ initializeBle }: { initializeBle: () => void }) {
-  const { bleManager } = useServices()
+  const { bleManager } = useServices('bleManager')
   const open = useOpen()
   const state = useObservable(bleManager, (b) => b.connectionState)
   const pendingTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
@@ -93,7 +93,7 @@ export function HomeAppBar({ initializeBle }: { initializeBle: () => void }) {
 
 /** Over the top edge of the body: what the link is doing while it is not connected; a divider always. */
 export function StatusStrip() {
-  const { bleManager } = useServices()
+  const { bleManager } = useServices('bleManager')
   const state = useObservable(bleManager, (b) => b.connectionState)
   return (
     <div className="home-strip" data-testid="home-strip">

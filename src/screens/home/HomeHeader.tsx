@@ -18,7 +18,7 @@ const stageNames = ['空闲', '正在说话', '等待回复', '已识别', '正�
 
 /** The breathing circle: the disc's colour tells the link and the voice stage; the picture plays when idle. */
 function BreathingCircle({ side }: { side: number }) {
-  const { bleManager } = useServices()
+  const { bleManager } = useServices('bleManager')
   const state = useObservable(
     bleManager,
     (b) => ({
@@ -78,7 +78,7 @@ function BreathingCircle({ side }: { side: number }) {
 
 /** The current agent: avatar, name, and the button that edits it (or opens the control assistant). */
 function AgentCard() {
-  const { bleManager, httpApi, api } = useServices()
+  const { bleManager, api } = useServices('bleManager', 'api')
   const smart = useObservable(bleManager, (b) => b.currentSmart)
   const openForResult = useOpenForResult()
   const open = useOpen()
@@ -94,8 +94,8 @@ function AgentCard() {
     <div className="home-card" data-testid="home-card">
       <Avatar
         className="home-card-avatar"
-        src={httpApi.fullUrl(smart.avatar)}
-        fallback={httpApi.defaultImg()}
+        src={api.fullUrl(smart.avatar)}
+        fallback={api.defaultImg()}
         width={45}
         height={45}
       />

@@ -34,7 +34,14 @@ const loadMoreDistance = 200
  * `listProbe` (tests and benchmarks) is told of every redraw of the message list.
  */
 export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCallback } = {}) {
-  const { bleManager, api, tokenSingle, location, loading, socketService, httpApi } = useServices()
+  const { bleManager, api, tokenSingle, location, loading, socketService } = useServices(
+    'bleManager',
+    'api',
+    'tokenSingle',
+    'location',
+    'loading',
+    'socketService',
+  )
   // Read when the first frame is drawn; the start-up does not run again when the router object changes.
   const router = useRef(useIonRouter())
   const [conversation] = useState(
@@ -120,8 +127,8 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
   const list = (
     <ConversationList
       conversation={conversation}
-      fallbackAvatar={httpApi.fullUrl(defaultAvatarPath)}
-      brokenAvatar={httpApi.defaultImg()}
+      fallbackAvatar={api.fullUrl(defaultAvatarPath)}
+      brokenAvatar={api.defaultImg()}
       scrollerRef={scrollerRef}
     />
   )

@@ -20,8 +20,8 @@ const promptHint =
  * own. It closes with the saved record after a successful save, with nothing when the user goes back.
  */
 export default function AddSmartPage() {
-  const services = useServices()
-  const { api, toaster, loading, player, httpApi, host } = services
+  const services = useServices('api', 'host', 'loading', 'player', 'toaster')
+  const { api, toaster, loading, player, host } = services
   const { search } = useLocation()
   const openedId = readInt(new URLSearchParams(search).get('id')) || undefined
   const editor = useMemo(
@@ -122,7 +122,7 @@ export default function AddSmartPage() {
           <section className="smart-card">
             <div className="smart-avatar" data-testid="smart-avatar">
               {view.avatar ? (
-                <img src={httpApi.fullUrl(view.avatar)} alt="所选头像" data-testid="smart-avatar-img" />
+                <img src={api.fullUrl(view.avatar)} alt="所选头像" data-testid="smart-avatar-img" />
               ) : (
                 <p className="smart-avatar-empty">
                   {view.avatarState === 'failed'

@@ -51,8 +51,8 @@ const dismissShare = 0.35
  * merged back into the list.
  */
 export default function IntelligentPage() {
-  const services = useServices()
-  const { api, httpApi, toaster, loading, bleManager } = services
+  const services = useServices('api', 'bleManager', 'loading', 'toaster')
+  const { api, toaster, loading, bleManager } = services
   const list = useMemo(() => new AgentList({ api, toaster, loading }), [api, toaster, loading])
   const state = useObservable(
     list,
@@ -126,8 +126,8 @@ export default function IntelligentPage() {
           <div className="inte-featured-head">
             <Avatar
               className="inte-featured-avatar"
-              src={httpApi.fullUrl(featured?.avatar)}
-              fallback={httpApi.defaultImg()}
+              src={api.fullUrl(featured?.avatar)}
+              fallback={api.defaultImg()}
               width={56}
               height={56}
             />

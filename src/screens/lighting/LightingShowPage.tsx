@@ -12,7 +12,7 @@ const rows = [0, 1, 2, 3] as const
  * accessory is connected, and no light command while the light switch is off.
  */
 export default function LightingShowPage() {
-  const { bleManager } = useServices()
+  const { bleManager } = useServices('bleManager')
   const [selectedColor, setSelectedColor] = useState(0)
   const [selectedEffect, setSelectedEffect] = useState(-1)
   const [colorRow, setColorRow] = useState(-1)

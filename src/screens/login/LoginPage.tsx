@@ -9,7 +9,7 @@ import { useOpen } from '../../ui/useScreenResult'
 
 /** The only way into the app: phone number, SMS code, the agreement box. */
 export default function LoginPage() {
-  const services = useServices()
+  const services = useServices('loginDeps')
   const open = useOpen()
   const flow = useMemo(() => new LoginFlow(services.loginDeps), [services])
   useEffect(() => () => flow.dispose(), [flow])

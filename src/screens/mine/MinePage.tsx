@@ -51,7 +51,13 @@ const choices = (s: LocalSetModel | undefined): (SettingModel | undefined)[] =>
 
 /** The personal centre, the third tab: the user, the accessory's card, its switches, and the way on. */
 export default function MinePage() {
-  const { api, tokenSingle, bleManager, toaster, httpApi, screenResults } = useServices()
+  const { api, tokenSingle, bleManager, toaster, screenResults } = useServices(
+    'api',
+    'tokenSingle',
+    'bleManager',
+    'toaster',
+    'screenResults',
+  )
   const openForResult = useOpenForResult()
   const [user, setUser] = useState<UserModel | undefined>()
   const [userError, setUserError] = useState<string | undefined>()
@@ -115,7 +121,7 @@ export default function MinePage() {
     else if (result === 'refresh_userinfo') void loadUserInfo()
   }
 
-  const avatar = user?.avatar ? httpApi.fullUrl(user.avatar) : httpApi.defaultImg()
+  const avatar = user?.avatar ? api.fullUrl(user.avatar) : api.defaultImg()
   const battery = link.battery
 
   return (
@@ -129,7 +135,7 @@ export default function MinePage() {
               aria-label="个人资料"
               onClick={() => void listRowTap('/editUser')}
             >
-              <Avatar key={avatarTry} src={avatar} fallback={httpApi.defaultImg()} width={32} height={32} />
+              <Avatar key={avatarTry} src={avatar} fallback={api.defaultImg()} width={32} height={32} />
             </button>
           </IonButtons>
           <IonTitle>
@@ -200,7 +206,7 @@ export default function MinePage() {
                       {choice ? (
                         <span className="mine-key-choice">
                           {choice.icon ? (
-                            <img src={httpApi.fullUrl(choice.icon)} alt="" width={14} height={14} />
+                            <img src={api.fullUrl(choice.icon)} alt="" width={14} height={14} />
                           ) : null}
                           <span className="mine-key-name">{keyChoiceName(choice)}</span>
                         </span>

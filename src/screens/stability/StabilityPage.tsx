@@ -32,7 +32,13 @@ const explanation =
  * chip in mode 0; opened in the guide's place (mode 0, nothing beneath) it makes the tab frame the root.
  */
 export default function StabilityPage() {
-  const { tokenSingle, nativeUtil, batteryOptimization, host, toaster } = useServices()
+  const { tokenSingle, nativeUtil, batteryOptimization, host, toaster } = useServices(
+    'tokenSingle',
+    'nativeUtil',
+    'batteryOptimization',
+    'host',
+    'toaster',
+  )
   const router = useIonRouter()
   const openHelp = useOpen()
   const doneKeys = useObservable(tokenSingle, (t) => t.stabilityList, {
