@@ -1,3 +1,4 @@
+import type { HttpErrorKind } from '../server/httpManager'
 /**
  * The events of the diagnostics journal, one type per event. Every field is a number, a boolean or a
  * short code from a closed set, so nothing a user said or typed can be recorded: a voice turn records
@@ -73,16 +74,8 @@ export type SocketEvent =
   | { kind: 'socket'; name: 'close'; code: number }
   | { kind: 'socket'; name: 'reconnect'; delayMs: number }
 
-/** Transport failures of a request that had no answer. */
-export type HttpErrorCode =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown'
+/** Transport failures of a request that had no answer: the HTTP client's own kinds. */
+export type HttpErrorCode = HttpErrorKind
 
 export type HttpEvent =
   /** `path` without its query; `status` the answer's HTTP status, 0 when there was none (then `error`). */
