@@ -1,4 +1,5 @@
 import type { HttpErrorKind } from '../server/httpManager'
+
 /**
  * The events of the diagnostics journal, one type per event. Every field is a number, a boolean or a
  * short code from a closed set, so nothing a user said or typed can be recorded: a voice turn records
