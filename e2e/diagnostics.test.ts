@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { expect, type Page, test } from '@playwright/test'
-import { agreeOnce, devHandle, logIn, uniquePhone } from './support/app.ts'
+import { spokenTurn } from './support/accessory.ts'
+import { agreeOnce, devHandle, logIn, uniquePhone, watchRealtime } from './support/app.ts'
 
 async function withAccessory(page: Page) {
   await agreeOnce(page)
@@ -20,10 +21,13 @@ async function openDiagnostics(page: Page) {
   return screen
 }
 
-test('a dropped link and a click are on the 诊断信息 timeline, and 导出 downloads JSON Lines', async ({
+test('a dropped link, a click and a voice turn are on the 诊断信息 timeline, and 导出 downloads JSON Lines', async ({
   page,
 }) => {
   await withAccessory(page)
+  await watchRealtime(page)
+  // A voice turn through the accessory: its phases are listed, never its words.
+  await spokenTurn(page, '你好')
   await page.getByTestId('sim-drop').click()
   await expect(page.getByTestId('home-link')).not.toHaveText('已连接', { timeout: 10_000 })
   await page.getByTestId('sim-restore').click()
@@ -34,13 +38,18 @@ test('a dropped link and a click are on the 诊断信息 timeline, and 导出 do
       timeout: 10_000,
     })
     .toContain('action')
-  await page.getByTestId('sim-toggle').click()
+  if (await page.getByTestId('sim-utterance').isVisible()) await page.getByTestId('sim-toggle').click()
 
   const screen = await openDiagnostics(page)
   const rows = screen.getByTestId('diagnostics-row')
   await screen.getByRole('button', { name: '连接', exact: true }).click()
   await expect(rows.filter({ hasText: '连接断开' }).first()).toBeVisible()
   await expect(screen.getByTestId('summary-drops')).toHaveText('1 次')
+
+  await screen.getByRole('button', { name: '语音', exact: true }).click()
+  for (const phase of ['按下语音键', '松开语音键', '上传', '提交已受理', '收到首段回复', '结束'])
+    await expect(rows.filter({ hasText: phase }).first()).toBeVisible()
+  await expect(rows.filter({ hasText: '你好' })).toHaveCount(0)
 
   await screen.getByRole('button', { name: '按键' }).click()
   await expect(rows.first()).toContainText(/单击 → 功能 \d+：/)
@@ -58,5 +67,14 @@ test('a dropped link and a click are on the 诊断信息 timeline, and 导出 do
   const parsed = lines.map((line) => JSON.parse(line))
   expect(parsed[0]).toMatchObject({ journal: 'ostra-diagnostics', count: lines.length - 1 })
   const names = parsed.slice(1).map((e) => `${e.kind}.${e.name}`)
-  expect(names).toEqual(expect.arrayContaining(['link.drop', 'link.ready', 'key.click', 'key.action']))
+  expect(names).toEqual(
+    expect.arrayContaining([
+      'link.drop',
+      'link.ready',
+      'key.click',
+      'key.action',
+      'voice.press',
+      'voice.end',
+    ]),
+  )
 })
