@@ -22,6 +22,22 @@ describe('MsgModel', () => {
     expect(MsgModel.fromJson({ id: 'abc' }).id).toBe('abc')
   })
 
+  it.each([
+    [12, '12'],
+    ['12', '12'],
+    ['007', '007'],
+    ['1e3', '1e3'],
+    ['9007199254740993', '9007199254740993'],
+    [-4, '-4'],
+    [null, 'null'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('keeps the id %j as the text %j, however it is stored', (id, text) => {
+    const m = MsgModel.fromJson({ id })
+    expect(m.id).toBe(text)
+    // A grown copy (as a streamed reply makes) keeps it.
+    expect(Object.assign(new MsgModel(), m, { content: 'x' }).id).toBe(text)
+  })
+
   it('timerStr: hours and minutes today, the full date before, empty without a time', () => {
     const now = new Date(2026, 11, 19, 15, 30)
     const at = (d: Date) => new MsgModel(undefined, 2, { createTime: Math.floor(d.getTime() / 1000) })

@@ -7,7 +7,6 @@ export const msgFromAgent = 2
 
 /** The value of every field a message leaves unset; kept once, on the prototype. */
 const defaults = {
-  id: 'null',
   smartId: 0,
   smartUserId: 0,
   isBobao: 0,
@@ -23,7 +22,8 @@ const defaults = {
  * it is read from the prototype.
  */
 export class MsgModel {
-  declare id: string
+  /** The id as the service sent it; a decimal id is kept as its number (a string per message costs more). */
+  declare private storedId?: number | string
   declare smartId: number
   declare smartName?: string
   declare smartAvatar?: string
@@ -42,6 +42,22 @@ export class MsgModel {
     }
     if (content !== undefined) this.content = content
     if (type !== undefined && type !== defaults.type) this.type = type
+  }
+
+  /** The message's id as text; "null" when it has none. */
+  get id(): string {
+    const stored = this.storedId
+    return stored === undefined ? 'null' : String(stored)
+  }
+
+  set id(value: string) {
+    const asNumber = Number(value)
+    this.storedId =
+      value === 'null'
+        ? undefined
+        : Number.isSafeInteger(asNumber) && String(asNumber) === value
+          ? asNumber
+          : value
   }
 
   static fromJson(map: JsonObject): MsgModel {
