@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
 import {
   type AppRun,
   eventually,
@@ -9,15 +9,6 @@ import {
   unreachable,
 } from '../test/appHarness'
 
-let run: AppRun | undefined
-
-afterEach(() => {
-  cleanup()
-  run?.services.bleManager.dispose()
-  run = undefined
-  vi.restoreAllMocks()
-})
-
 const down = '连接错误，请检查网络'
 const paths = ['api/user/index', 'api/user/mySettings', 'api/chat/roomInfo', 'api/chat/chatList']
 const tap = async (element: Element) => act(async () => fireEvent.click(element))
@@ -26,7 +17,7 @@ const profile = { code: 1, msg: '', data: { id: 5, mobile: '13900001111', nickna
 /** The app signed in while the service cannot be reached. */
 async function offline(): Promise<AppRun> {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  run = await renderSignedInApp(Object.fromEntries(paths.map((p) => [p, unreachable])))
+  const run = await renderSignedInApp(Object.fromEntries(paths.map((p) => [p, unreachable])))
   return run
 }
 
@@ -82,7 +73,7 @@ describe('with the service unreachable, a screen says why and never shows the fa
 describe('the personal centre hands its record to the profile screen', () => {
   it('which shows it at once, while its own load is still on its way', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    run = await renderSignedInApp({ 'api/user/index': profile })
+    const run = await renderSignedInApp({ 'api/user/index': profile })
     await tap(screen.getByRole('button', { name: '我的' }))
     const mine = await screen.findByTestId('mine-page')
     await waitFor(() => expect(run?.sent('api/user/index').length).toBeGreaterThanOrEqual(2))

@@ -1,4 +1,5 @@
-import { act, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
+import { onTestFinished, vi } from 'vitest'
 import type { Host } from '../app/host'
 import { MyApp } from '../app/MyApp'
 import { type AppServices, createServices } from '../app/services'
@@ -38,6 +39,12 @@ export async function renderSignedInApp(
     return new Response(JSON.stringify(value ?? { code: 0, msg: '' }), { status: 200 })
   }) as typeof globalThis.fetch
   const services = createServices(fakeHost(options.host), { serviceOrigin: 'http://svc.test', fetch })
+  // The run ends with its test: the screen goes, the device link lets go, spies are put back.
+  onTestFinished(() => {
+    cleanup()
+    services.bleManager.dispose()
+    vi.restoreAllMocks()
+  })
   services.tokenSingle.token = 'token'
   if (!options.firstStart) services.tokenSingle.firstEnterApp = ''
   window.history.replaceState(null, '', '/tab')

@@ -1,15 +1,6 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
 import { type AppRun, ionButton, pageShown, renderSignedInApp, tapBack } from '../test/appHarness'
-
-let run: AppRun | undefined
-
-afterEach(() => {
-  cleanup()
-  run?.services.bleManager.dispose()
-  run = undefined
-  vi.restoreAllMocks()
-})
 
 const catalogue = {
   code: 1,
@@ -22,7 +13,7 @@ const catalogue = {
 
 async function start(): Promise<AppRun> {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  run = await renderSignedInApp({
+  const run = await renderSignedInApp({
     'api/user/mySettings': catalogue,
     'api/user/index': { code: 1, msg: '', data: { id: 5, mobile: '13900001111', nickname: '阿福' } },
   })

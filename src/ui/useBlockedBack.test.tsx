@@ -1,20 +1,11 @@
 import { setupIonicReact } from '@ionic/react'
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { type AppRun, eventually, pageShown, renderSignedInApp } from '../test/appHarness'
-
-let run: AppRun | undefined
+import { act, fireEvent, screen, within } from '@testing-library/react'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { eventually, pageShown, renderSignedInApp } from '../test/appHarness'
 
 beforeAll(() => {
   // Ionic listens to the system back (the "backbutton" event of the Android host) only where it is asked to.
   setupIonicReact({ mode: 'md', hardwareBackButton: true })
-})
-
-afterEach(() => {
-  cleanup()
-  run?.services.bleManager.dispose()
-  run = undefined
-  vi.restoreAllMocks()
 })
 
 const systemBack = () => act(async () => void document.dispatchEvent(new Event('backbutton')))
@@ -22,7 +13,7 @@ const systemBack = () => act(async () => void document.dispatchEvent(new Event('
 describe('the system back', () => {
   it('on the help page opened from the stability screen returns to the stability screen, then to the tab frame', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    run = await renderSignedInApp()
+    await renderSignedInApp()
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /重要权限/ })))
     const stability = await pageShown('stability-page')
     const appLock = await eventually(() => within(stability).getByRole('button', { name: '查看应用锁锁定' }))

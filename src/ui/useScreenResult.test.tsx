@@ -1,20 +1,11 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { type AppRun, ionButton, pageShown, renderSignedInApp, tapBack } from '../test/appHarness'
-
-let run: AppRun | undefined
-
-afterEach(() => {
-  cleanup()
-  run?.services.bleManager.dispose()
-  run = undefined
-  vi.restoreAllMocks()
-})
+import { act, fireEvent, screen } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { ionButton, pageShown, renderSignedInApp, tapBack } from '../test/appHarness'
 
 describe('one tap, one screen', () => {
   it('a double tap on 新建智能体 opens one editor', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    run = await renderSignedInApp({ 'api/smart/list': { code: 1, msg: '', data: [] } })
+    await renderSignedInApp({ 'api/smart/list': { code: 1, msg: '', data: [] } })
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '智能体' })))
     const tab = await screen.findByTestId('intelligent-page')
     const add = ionButton(tab, '新建智能体')

@@ -52,14 +52,8 @@ export class VoiceTurn {
   heard = false
   answered = false
   endReason: TurnEndReason | undefined
-  readonly startedAt: number
 
-  constructor(
-    readonly session: Session | undefined,
-    now: number,
-  ) {
-    this.startedAt = now
-  }
+  constructor(readonly session: Session | undefined) {}
 
   get ended(): boolean {
     return this.phase === 'ended'
@@ -139,7 +133,7 @@ export class VoiceTurns extends Observable {
     // A reply no turn owns (the stage set by hand) is cut short all the same: a press starts from idle.
     else if (this.deps.stage.busy) this.quiet()
     const session = this.deps.sessions.current
-    const turn = new VoiceTurn(session, this.now())
+    const turn = new VoiceTurn(session)
     this.turn = turn
     this.offSession = session?.onEnd(() => this.end(turn, 'sessionEnded'))
     log('语音轮次开始：', turn.id)

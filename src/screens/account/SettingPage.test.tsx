@@ -1,27 +1,11 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  type AppRun,
-  eventually,
-  ionButton,
-  pageShown,
-  renderSignedInApp,
-  tapBack,
-} from '../../test/appHarness'
-
-let run: AppRun | undefined
-
-afterEach(() => {
-  cleanup()
-  run?.services.bleManager.dispose()
-  run = undefined
-  vi.restoreAllMocks()
-})
+import { act, fireEvent, screen, within } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { eventually, ionButton, pageShown, renderSignedInApp, tapBack } from '../../test/appHarness'
 
 describe('SettingPage', () => {
   it('系统权限设置, where the consent text sends users, opens the stability screen and comes back', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    run = await renderSignedInApp()
+    const _run = await renderSignedInApp()
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '我的' })))
     await act(async () => ionButton(await screen.findByTestId('mine-page'), '设置').click())
     const settings = await pageShown('setting-page')

@@ -1,15 +1,6 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { type AppRun, eventually, pageShown, renderSignedInApp } from '../../test/appHarness'
-
-let run: AppRun | undefined
-
-afterEach(() => {
-  cleanup()
-  run?.services.bleManager.dispose()
-  run = undefined
-  vi.restoreAllMocks()
-})
+import { act, fireEvent, screen, within } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { eventually, pageShown, renderSignedInApp } from '../../test/appHarness'
 
 const groups = [
   { title: '基础', list: [{ type: 2, name: '手电筒', checked: 0 }] },
@@ -19,7 +10,7 @@ const groups = [
 describe('DevicePage phone number cell', () => {
   it('the pencil of an empty number puts the focus into the field, and it stays there', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    run = await renderSignedInApp({
+    await renderSignedInApp({
       'api/user/mySettings': { code: 1, msg: '', data: { one_key_list: groups } },
     })
     // The first-run consent holds the focus while it is up.

@@ -1,23 +1,14 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { type AppRun, renderSignedInApp } from '../../test/appHarness'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { renderSignedInApp } from '../../test/appHarness'
 import { vibrationLockedText } from './MinePage'
-
-let run: AppRun | undefined
-
-afterEach(() => {
-  cleanup()
-  run?.services.bleManager.dispose()
-  run = undefined
-  vi.restoreAllMocks()
-})
 
 const group = (list: Record<string, unknown>[]) => [{ title: '快捷功能', list }]
 
 describe('MinePage key tiles', () => {
   it('name a chosen app by its own name, other actions by theirs', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    run = await renderSignedInApp({
+    const run = await renderSignedInApp({
       'api/user/mySettings': {
         code: 1,
         msg: '',
@@ -37,7 +28,7 @@ describe('MinePage key tiles', () => {
 
   it('a tap on the vibration switch while power saving is on says why and changes nothing', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    run = await renderSignedInApp({
+    const run = await renderSignedInApp({
       'api/user/mySettings': {
         code: 1,
         msg: '',
