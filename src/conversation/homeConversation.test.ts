@@ -101,6 +101,39 @@ describe('live events', () => {
     expect(notices).toEqual([true, false])
   })
 
+  it('grows a reply in its slot, so the list keeps its data and the row asks for its newest record', () => {
+    const { conversation, stream } = setup()
+    stream.emit({ type: 'asr', data: '天空为什么是蓝色的' })
+    stream.emit(piece(31, '因为'))
+    const list = conversation.messages
+    const [first, user] = list
+    stream.emit(piece(31, '瑞利'))
+    stream.emit(piece(31, '散射'))
+
+    expect(conversation.messages).toBe(list)
+    expect(conversation.latest(first as never).content).toBe('因为瑞利散射')
+    expect(conversation.latest(first as never)).toBe(conversation.messages[0])
+    expect(conversation.latest(user as never)).toBe(user)
+    // A new message is a new list, and a grown one stays behind its own row.
+    stream.emit(piece(32, '另一条'))
+    expect(conversation.messages).not.toBe(list)
+    expect(conversation.latest(conversation.messages[0] as never).content).toBe('另一条')
+    expect(conversation.latest(first as never).content).toBe('因为瑞利散射')
+  })
+
+  it('extends a reply that came with the history page, once found, in one bubble', async () => {
+    const { conversation, stream } = setup([ok([{ id: 9, type: 2, content: '正在' }, ...rows(100, 3)])])
+    await conversation.loadhistory()
+    stream.emit(piece(9, '回答'))
+    stream.emit(piece(9, '中'))
+    expect(conversation.messages.map((m) => [m.id, m.content])).toEqual([
+      ['9', '正在回答中'],
+      ['100', '第100条'],
+      ['101', '第101条'],
+      ['102', '第102条'],
+    ])
+  })
+
   it('an intention makes a bubble with its card fields; pieces without an id never extend the user bubble', () => {
     const { conversation, stream } = setup()
     stream.emit({ type: 'asr', data: '打开手电筒' })

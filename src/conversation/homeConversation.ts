@@ -26,8 +26,14 @@ export interface HomeConversationDeps {
  * arrives late (an answer, a timer) changes it.
  */
 export class HomeConversation extends Observable {
-  /** Newest first: index 0 is shown right under the header. */
-  messages: readonly MsgModel[] = []
+  /**
+   * Newest first: index 0 is shown right under the header. A new message or page makes a new array; a
+   * reply that grows by a piece takes its slot in the same array, so the list keeps its data and only
+   * that reply's row redraws (through `latest`).
+   */
+  get messages(): readonly MsgModel[] {
+    return this.list
+  }
   page = 1
   isLoadingMore = false
   hasMore = true
@@ -39,7 +45,10 @@ export class HomeConversation extends Observable {
   private shown = true
   private unsubscribe?: () => void
   private noticeTimer?: ReturnType<typeof setTimeout>
+  private list: MsgModel[] = []
   private readonly keys = new WeakMap<MsgModel, number>()
+  /** The replies that pieces have reached on this screen, by id, each its newest record. */
+  private readonly replies = new Map<string, MsgModel>()
   private nextKey = 0
   private readonly liveListeners = new Set<() => void>()
   /** The history page whose load failed last (0: none), asked for again by `retryHistory`. */
@@ -80,6 +89,13 @@ export class HomeConversation extends Observable {
     return key
   }
 
+  /** The newest record of a message shown: a reply that grew since the list handed out `message`. */
+  latest(message: MsgModel): MsgModel {
+    if (message.type !== msgFromAgent) return message
+    const reply = this.replies.get(message.id)
+    return reply && reply !== message && this.keyOf(reply) === this.keyOf(message) ? reply : message
+  }
+
   handleEvent(event: JsonObject): void {
     if (!this.shown) return
     if (event.type === 'asr') this.socketAudio(readText(event.data) ?? '')
@@ -88,7 +104,7 @@ export class HomeConversation extends Observable {
 
   /** The user's recognised words, as the newest message. */
   socketAudio(text: string): void {
-    this.messages = [new MsgModel(text, msgFromUser), ...this.messages]
+    this.list = [new MsgModel(text, msgFromUser), ...this.list]
     this.notify()
     this.liveChanged()
   }
@@ -102,13 +118,11 @@ export class HomeConversation extends Observable {
     const map = typeof data === 'string' ? undefined : asObject(data)
     if (!map) return
     const incoming = MsgModel.fromJson(map)
-    const index =
-      incoming.id === 'null'
-        ? -1
-        : this.messages.findIndex((m) => m.type === msgFromAgent && m.id === incoming.id)
-    if (index < 0) {
+    const old = incoming.id === 'null' ? undefined : this.reply(incoming.id)
+    if (!old) {
       incoming.type = msgFromAgent
-      this.messages = [incoming, ...this.messages]
+      this.list = [incoming, ...this.list]
+      if (incoming.id !== 'null') this.replies.set(incoming.id, incoming)
       this.notify()
       this.deps.agent.currentSmart = new SmartModel({
         id: incoming.smartId,
@@ -118,18 +132,29 @@ export class HomeConversation extends Observable {
       })
       this.showNotice()
     } else {
-      const old = this.messages[index] as MsgModel
-      // A new record, so the row that shows it redraws; it keeps its list key.
+      // A new record, so the row that shows it redraws; it keeps its list key and its slot.
       const grown = Object.assign(new MsgModel(), old, {
         content: (old.content ?? '') + (readText(map.content) ?? ''),
       })
       this.keys.set(grown, this.keyOf(old))
-      const next = [...this.messages]
-      next[index] = grown
-      this.messages = next
+      this.replies.set(grown.id, grown)
+      const index = this.list.indexOf(old)
+      if (index >= 0) this.list[index] = grown
       this.notify()
     }
     this.liveChanged()
+  }
+
+  /**
+   * The agent message a piece of `id` extends: one that pieces reached before, else one of the history
+   * (a reply the service stored while it streamed), looked for once.
+   */
+  private reply(id: string): MsgModel | undefined {
+    const known = this.replies.get(id)
+    if (known) return known
+    const stored = this.list.find((m) => m.type === msgFromAgent && m.id === id)
+    if (stored) this.replies.set(id, stored)
+    return stored
   }
 
   private showNotice(): void {
@@ -159,9 +184,9 @@ export class HomeConversation extends Observable {
     this.failedPage = 0
     if (messages.length === 0) this.hasMore = false
     // A reply that arrived live while the page was on its way may be in the page too: one bubble per id.
-    const shown = new Set(this.messages.filter((m) => m.id !== 'null').map((m) => m.id))
+    const shown = new Set(this.list.filter((m) => m.id !== 'null').map((m) => m.id))
     const older = messages.filter((m) => m.id === 'null' || !shown.has(m.id))
-    this.messages = [...this.messages, ...older]
+    this.list = [...this.list, ...older]
     this.notify()
   }
 

@@ -53,6 +53,20 @@ function LoadMoreIndicator({ context }: { context?: ListContext }) {
 
 const components = { Header: HeaderSpace, Footer: LoadMoreIndicator }
 
+interface LiveRowProps {
+  conversation: HomeConversation
+  message: MsgModel
+  announce: boolean
+  fallbackAvatar: string
+  brokenAvatar: string
+}
+
+/** A row that follows its reply's pieces by itself: a growing reply redraws this row, not the list. */
+function LiveRow({ conversation, message, ...row }: LiveRowProps) {
+  const current = useObservable(conversation, (c) => c.latest(message))
+  return <MessageRow message={current} {...row} />
+}
+
 export interface ConversationListProps {
   conversation: HomeConversation
   fallbackAvatar: string
@@ -63,7 +77,8 @@ export interface ConversationListProps {
 
 /**
  * The conversation, newest first, virtualised: only the rows near the viewport are in the page, so ten
- * thousand messages cost what a screenful does. It redraws only for changes of the conversation.
+ * thousand messages cost what a screenful does. It redraws when a message or a page comes; a reply's
+ * pieces redraw only the reply's row.
  */
 export const ConversationList = memo(function ConversationList({
   conversation,
@@ -85,14 +100,15 @@ export const ConversationList = memo(function ConversationList({
   const retry = useCallback(() => void conversation.retryHistory(), [conversation])
   const itemContent = useCallback(
     (index: number, message: MsgModel) => (
-      <MessageRow
+      <LiveRow
+        conversation={conversation}
         message={message}
         announce={index === 0 && message.type === msgFromAgent}
         fallbackAvatar={fallbackAvatar}
         brokenAvatar={brokenAvatar}
       />
     ),
-    [fallbackAvatar, brokenAvatar],
+    [conversation, fallbackAvatar, brokenAvatar],
   )
   const computeItemKey = useCallback(
     (_: number, message: MsgModel) => conversation.keyOf(message),

@@ -22,6 +22,16 @@ import { IntentionOutcomeContext } from './intentionOutcomeContext'
 import { SelectionMenu } from './SelectionMenu'
 import './homePage.css'
 
+/** The notice under a new reply; it comes and goes by itself, without redrawing the screen around it. */
+function AiNotice({ conversation }: { conversation: HomeConversation }) {
+  const shown = useObservable(conversation, (c) => c.showAiNotice)
+  return shown ? (
+    <p className="home-notice" role="status" data-testid="home-notice">
+      内容为AI生成，不能完全保障真实
+    </p>
+  ) : null
+}
+
 /** Within this distance of the list's end the next history page loads. */
 const loadMoreDistance = 200
 
@@ -55,7 +65,6 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
   useEffect(() => () => outcomes.dispose(), [outcomes])
   const scroller = useRef<HTMLElement | null>(null)
   const page = useRef<HTMLDivElement | null>(null)
-  const showAiNotice = useObservable(conversation, (c) => c.showAiNotice)
 
   const scrollToNewest = useCallback((animated: boolean) => {
     scroller.current?.scrollTo({ top: 0, behavior: animated ? 'smooth' : 'auto' })
@@ -149,11 +158,7 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
             list
           )}
         </IntentionOutcomeContext.Provider>
-        {showAiNotice ? (
-          <p className="home-notice" role="status" data-testid="home-notice">
-            内容为AI生成，不能完全保障真实
-          </p>
-        ) : null}
+        <AiNotice conversation={conversation} />
       </main>
       <SelectionMenu container={page} />
     </div>
