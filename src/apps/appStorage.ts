@@ -17,13 +17,21 @@ const timeKey = preferenceKeys.cachedAndroidAppsTime
  * written removes the pair, so a list is never read with another list's time.
  */
 export class AppStorage {
+  /** Counts the saves and clearings: a list read before a change tells it is no longer the cache's. */
+  private changes = 0
+
   constructor(
     private readonly preferences: Preferences,
     private readonly now: () => number = Date.now,
   ) {}
 
+  get generation(): number {
+    return this.changes
+  }
+
   /** Writes both entries; a refused write is logged, never thrown. True when both were stored. */
   async saveAppsToCache(apps: readonly AppInfo[]): Promise<boolean> {
+    this.changes += 1
     const text = JSON.stringify(apps.map((app) => app.toCacheJson()))
     try {
       await this.preferences.setString(listKey, text)
@@ -66,6 +74,7 @@ export class AppStorage {
   }
 
   async clearAppsCache(): Promise<void> {
+    this.changes += 1
     await this.preferences.remove(listKey)
     await this.preferences.remove(timeKey)
   }

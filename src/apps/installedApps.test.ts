@@ -190,6 +190,40 @@ describe('the chooser’s list and the start-up warm-up', () => {
     expect(store.values.size).toBe(0)
   })
 
+  it('a list read ahead is shown while it is still the valid cache, until it is released', async () => {
+    const { installed, device, store, clock } = setUp()
+    await installed.forChooser()
+    // Read ahead, then the text is damaged: the chooser shows what was read, without a second read.
+    await installed.prepare()
+    const text = store.values.get('cached_android_apps')
+    store.values.set('cached_android_apps', '"garbage"')
+    expect(names(await installed.forChooser())).toEqual(['Maps', '微信'])
+    expect(names(await installed.forChooser())).toEqual(['Maps', '微信'])
+    expect(device.state.loads).toBe(1)
+    // Released: the next opening reads the store again (and loads afresh, its text being damaged).
+    installed.release()
+    expect(names(await installed.forChooser())).toEqual(['Maps', '微信'])
+    expect(device.state.loads).toBe(2)
+    store.values.set('cached_android_apps', text as string)
+
+    for (const [change, expected] of [
+      ['a save since', ['新存的']],
+      ['past its 7 days', ['手机上的']],
+    ] as const) {
+      await installed.prepare()
+      device.state.apps = [record('手机上的')]
+      if (change === 'a save since')
+        await installed.storage.saveAppsToCache([AppInfo.create(record('新存的'))])
+      else clock.now += cacheLifetimeMs
+      expect([change, names(await installed.forChooser())]).toEqual([change, expected])
+    }
+    // A refresh forgets what was read ahead.
+    await installed.prepare()
+    device.state.apps = [record('刷新后')]
+    await installed.refresh()
+    expect(names(await installed.forChooser())).toEqual(['刷新后'])
+  })
+
   it('a valid cache whose text is damaged is loaded afresh', async () => {
     const { installed, store, device } = setUp()
     await installed.forChooser()

@@ -51,15 +51,12 @@ async function chooser() {
   await waitFor(() => expect(screen.getAllByTestId('choose-app-row')).toHaveLength(apps.length))
 }
 
-const row = (name: string) => screen.getByText(name).closest('[data-testid="choose-app-row"]')
 const shownNames = () => screen.getAllByTestId('choose-app-row').map((r) => r.textContent)
 
 describe('ChooseAppPage', () => {
-  it('keeps the rows that still match mounted while the search narrows and widens', async () => {
+  it('re-fills the rows it has drawn while the search narrows and widens, each with its own app', async () => {
     await chooser()
-    const maps = row('Maps')
-    const mail = row('Mail')
-    const mapsIcon = maps?.querySelector('img')
+    let drawn = screen.getAllByTestId('choose-app-row')
     const search = screen.getByRole('searchbox', { name: '搜索应用' })
     for (const [typed, expected] of [
       ['m', ['Music', 'Maps', 'Mail']],
@@ -70,9 +67,13 @@ describe('ChooseAppPage', () => {
         fireEvent.change(search, { target: { value: typed } })
       })
       await waitFor(() => expect(shownNames()).toEqual(expected))
-      expect(row('Maps')).toBe(maps)
-      expect(row('Mail')).toBe(mail)
-      expect(row('Maps')?.querySelector('img')).toBe(mapsIcon)
+      const rows = screen.getAllByTestId('choose-app-row')
+      // The rows that were there stay, now showing other apps: only rows beyond them are mounted.
+      expect(rows.map((r, i) => r === drawn[i])).toEqual(rows.map((_, i) => i < drawn.length))
+      expect(rows.map((r) => r.querySelector('input')?.value)).toEqual(
+        expected.map((name) => `com.example.${name}`),
+      )
+      drawn = rows
     }
   })
 })

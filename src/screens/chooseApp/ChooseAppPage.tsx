@@ -20,8 +20,9 @@ interface AppRowProps {
 }
 
 /**
- * One app of the list. Rows are keyed by package name and memoized, so a search keystroke keeps the rows
- * that still match mounted and draws only those whose app or choice changed.
+ * One app of the list. Rows go by their place in the list, so a search keystroke re-fills the rows already
+ * drawn (name, icon, choice) instead of mounting new ones; memoized, a row whose app and choice stayed
+ * is not drawn again.
  */
 const AppRow = memo(function AppRow({ app, checked, onChoose }: AppRowProps) {
   return (
@@ -38,8 +39,6 @@ const AppRow = memo(function AppRow({ app, checked, onChoose }: AppRowProps) {
     </label>
   )
 })
-
-const appKey = (_index: number, app: AppInfo) => app.packageName
 
 /** The app bar, memoized: a search keystroke does not redraw it. */
 const ChooserHeader = memo(function ChooserHeader({
@@ -163,7 +162,6 @@ export default function ChooseAppPage() {
             <Virtuoso
               style={{ height: '100%' }}
               data={filteredApps}
-              computeItemKey={appKey}
               initialItemCount={Math.min(filteredApps.length, 12)}
               increaseViewportBy={240}
               itemContent={itemContent}

@@ -14,7 +14,7 @@ export const deviceRoute = '/device'
 
 /** The key settings screen: which phone action each click count of the accessory's button runs. */
 export default function DevicePage() {
-  const { api, tokenSingle, host } = useServices('api', 'tokenSingle', 'host')
+  const { api, tokenSingle, host, installedApps } = useServices('api', 'tokenSingle', 'host', 'installedApps')
   const model = useMemo(() => new KeySettingsModel({ api, tokenSingle }), [api, tokenSingle])
   useObservable(model, (m) => m.getVersion(), { sync: true })
   const { close } = useScreenResult(deviceRoute)
@@ -25,9 +25,11 @@ export default function DevicePage() {
   const showPermissionTip = host.name === 'android' || __DEV_MODE__
 
   useEffect(() => {
-    // The chooser's code is fetched now, so opening it later shows its rows at once.
+    // The chooser's code and its cached list are fetched now, so opening it later shows its rows at once.
     void preloadChooseApp()
-  }, [])
+    void installedApps.prepare()
+    return () => installedApps.release()
+  }, [installedApps])
 
   useEffect(() => {
     let shown = true
