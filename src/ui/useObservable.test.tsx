@@ -99,6 +99,29 @@ describe('useObservable', () => {
     }
   })
 
+  it('draws every reader of a frame in one pass, from one frame request', async () => {
+    const gauge = new Gauge()
+    let commits = 0
+    const { container } = render(
+      <Profiler id="readers" onRender={() => commits++}>
+        {Array.from({ length: 20 }, (_, i) => (
+          <LevelText key={String(i)} gauge={gauge} />
+        ))}
+      </Profiler>,
+    )
+    const requests = vi.spyOn(globalThis, 'requestAnimationFrame')
+    commits = 0
+    await act(async () => {
+      gauge.setLevel(7)
+      gauge.setLevel(8)
+      await nextFrame()
+    })
+    // The other request is the test's own `nextFrame`.
+    expect([requests.mock.calls.length, commits]).toEqual([2, 1])
+    expect(container.textContent).toBe('8%'.repeat(20))
+    requests.mockRestore()
+  })
+
   it('does not redraw for notifications that leave the selected value as it was', async () => {
     const { gauge, frames, container } = mount(LevelText)
     gauge.setLevel(40)

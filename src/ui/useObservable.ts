@@ -11,6 +11,31 @@ export interface ObservableOptions<S> {
   equal?: (a: S, b: S) => boolean
 }
 
+/** The redraws waiting for the next animation frame, of every screen: one frame request for them all. */
+const waiting = new Set<() => void>()
+let frame = 0
+
+function redrawAtNextFrame(onChange: () => void): void {
+  waiting.add(onChange)
+  if (frame === 0) frame = requestAnimationFrame(runFrame)
+}
+
+function forgetRedraw(onChange: () => void): void {
+  waiting.delete(onChange)
+  if (waiting.size === 0 && frame !== 0) {
+    cancelAnimationFrame(frame)
+    frame = 0
+  }
+}
+
+/** In one callback, so React draws all of them in one pass. */
+function runFrame(): void {
+  frame = 0
+  const due = [...waiting]
+  waiting.clear()
+  for (const onChange of due) onChange()
+}
+
 interface Memo<T, S> {
   service: T
   version: number
@@ -21,7 +46,8 @@ interface Memo<T, S> {
 /**
  * Reads one value of an observable service in a screen: `useObservable(bleManager, (b) => b.batteryLevel)`.
  * The screen redraws only when the selected value changed. Notifications are coalesced to at most one
- * look per animation frame, since some services notify at packet rate; logic listeners stay synchronous.
+ * look per animation frame, since some services notify at packet rate, and all screens look in the same
+ * frame callback, so their redraws are one pass; logic listeners stay synchronous.
  */
 export function useObservable<T extends Observable, S>(
   service: T,
@@ -35,17 +61,9 @@ export function useObservable<T extends Observable, S>(
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (sync) return service.subscribe(onChange)
-      let frame = 0
-      const unsubscribe = service.subscribe(() => {
-        if (frame === 0) {
-          frame = requestAnimationFrame(() => {
-            frame = 0
-            onChange()
-          })
-        }
-      })
+      const unsubscribe = service.subscribe(() => redrawAtNextFrame(onChange))
       return () => {
-        if (frame !== 0) cancelAnimationFrame(frame)
+        forgetRedraw(onChange)
         unsubscribe()
       }
     },
