@@ -123,6 +123,7 @@ function spread(values: number[]): Spread {
 
 export interface HomeListFigures {
   runs: number
+  throttledRuns: number
   heap: Array<{ messages: number; app: Spread; reference: Spread }>
   throttled: {
     messages: number
@@ -133,6 +134,9 @@ export interface HomeListFigures {
     repliesShown: boolean
   }
 }
+
+/** Frames over 33 ms vary more from run to run than the heap does: more runs of them. */
+const throttledRunCount = 7
 
 export async function measureHomeList(runs = 3, sizes: readonly number[] = [1_000, 10_000, 50_000]) {
   const appDir = await buildPage('homeList')
@@ -166,7 +170,7 @@ export async function measureHomeList(runs = 3, sizes: readonly number[] = [1_00
       })
     }
     const throttledRuns = []
-    for (let run = 0; run < runs; run++)
+    for (let run = 0; run < throttledRunCount; run++)
       throttledRuns.push(await pair(run, (v) => slowFrames(browser, v, 10_000)))
     const throttled = {
       messages: 10_000,
@@ -176,7 +180,7 @@ export async function measureHomeList(runs = 3, sizes: readonly number[] = [1_00
       referenceFrames: spread(throttledRuns.map((r) => r.reference.frames)).median,
       repliesShown: throttledRuns.every((r) => r.app.shown && r.reference.shown),
     }
-    return { runs, heap, throttled } satisfies HomeListFigures
+    return { runs, throttledRuns: throttledRunCount, heap, throttled } satisfies HomeListFigures
   } finally {
     await browser.close()
     app.server.close()
@@ -214,7 +218,7 @@ export function homeListReport(f: HomeListFigures): string[] {
   const t = f.throttled
   const missed = t.app.median > t.reference.median
   lines.push(
-    `  frames > 33 ms, ${t.messages.toLocaleString()} messages, 4× CPU throttle, 5 s of reply pieces at 50 /s:`,
+    `  frames > 33 ms, ${t.messages.toLocaleString()} messages, 4× CPU throttle, 5 s of reply pieces at 50 /s (median and min–max of ${f.throttledRuns}):`,
     `    app ${shown(t.app, 0, '')} of ~${t.appFrames} frames; reference ${shown(t.reference, 0, '')} of ~${t.referenceFrames} frames  (goal ≤ the reference's)${missed ? ' — over goal' : ''}${t.repliesShown ? '' : ' (a streamed reply was not shown: figures void)'}`,
   )
   return lines
