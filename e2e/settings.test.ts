@@ -71,6 +71,24 @@ test.describe('key settings drive the accessory’s clicks', () => {
     // The chooser filled the cache: the next opening reads it instead of the phone.
     expect(await page.evaluate(() => localStorage.getItem('ostra.cached_android_apps_time'))).not.toBeNull()
 
+    // Opened again from key settings opened afresh, which read the cache ahead: the rows narrow and widen
+    // with the search, each row its own app.
+    await device.getByRole('button', { name: '返回' }).click()
+    const again = await openKeySettings(page)
+    await again.getByRole('button', { name: '三击' }).click()
+    await again.getByTestId('device-app-cell').click()
+    await expect(chooser.getByTestId('choose-app-row').first()).toBeVisible()
+    const search = chooser.getByRole('searchbox', { name: '搜索应用' })
+    await search.fill('音乐')
+    await expect(chooser.getByTestId('choose-app-row').first()).toContainText('音乐')
+    for (const row of await chooser.getByTestId('choose-app-row').all())
+      await expect(row).toContainText('音乐')
+    await search.fill('')
+    await expect.poll(() => chooser.getByTestId('choose-app-row').count()).toBeGreaterThan(5)
+    await search.fill('网易云')
+    await chooser.getByRole('radio', { name: '网易云音乐' }).check()
+    await expect(again.getByTestId('device-app-cell')).toHaveText('网易云音乐')
+
     const before = (await phoneLog(page)).length
     await page.getByTestId('sim-click-3').click()
     await expect
