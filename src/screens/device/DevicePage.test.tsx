@@ -14,9 +14,12 @@ describe('DevicePage phone number cell', () => {
       'api/user/mySettings': { code: 1, msg: '', data: { one_key_list: groups } },
     })
     // The first-run consent holds the focus while it is up.
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '同意并进入' })))
+    // Found before the act: inside it the app's renders wait for the act to end.
+    const agree = await screen.findByRole('button', { name: '同意并进入' })
+    await act(async () => fireEvent.click(agree))
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '我的' })))
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '自定义按键' })))
+    const keys = await screen.findByRole('button', { name: '自定义按键' })
+    await act(async () => fireEvent.click(keys))
     const page = await pageShown('device-page')
     const pencil = await eventually(() => within(page).getByRole('button', { name: '输入号码' }))
     await act(async () => fireEvent.click(pencil))
