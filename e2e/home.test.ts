@@ -18,6 +18,21 @@ async function homeWithAccessory(page: Page) {
   await page.getByTestId('sim-toggle').click()
 }
 
+/** The red of the breathing disc's centre as the screen shows it now (a screenshot, decoded in the page). */
+async function discCentreRed(page: Page): Promise<number> {
+  const shot = await page.locator('.home-disc').screenshot()
+  return page.evaluate(async (base64) => {
+    const png = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }))
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D
+    context.drawImage(bitmap, 0, 0)
+    return context.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data[0] as number
+  }, shot.toString('base64'))
+}
+
 async function say(page: Page, phrase: string) {
   await page.getByTestId('sim-utterance').fill(phrase)
   await page.getByTestId('sim-say').click()
@@ -70,6 +85,35 @@ test.describe('the home tab shows the conversation', () => {
     // The notice goes 2 s after the reply began; the header is idle again.
     await expect(page.getByTestId('home-notice')).toHaveCount(0)
     await expect(page.getByTestId('home-stage')).toHaveAttribute('data-stage', '0', { timeout: 20_000 })
+  })
+
+  test('the disc breathes on screen, grey, while the link is lost, and stands still blue once it is back', async ({
+    page,
+  }) => {
+    await homeWithAccessory(page)
+    await page.getByTestId('sim-drop').click()
+    await page.getByTestId('sim-toggle').click()
+    await expect(page.getByTestId('home-stage-line')).toHaveText('设备未连接')
+    const shades = async () => {
+      const reds = new Set<number>()
+      for (let i = 0; i < 8; i++) {
+        reds.add(await discCentreRed(page))
+        await page.waitForTimeout(120)
+      }
+      return reds
+    }
+    const breathing = await shades()
+    expect(breathing.size).toBeGreaterThan(2)
+    // Grey #9E9E9E over the white header, from opacity 0.3 (≈ 226) to 1 (158).
+    expect(Math.min(...breathing)).toBeGreaterThanOrEqual(156)
+    expect(Math.max(...breathing)).toBeLessThanOrEqual(228)
+
+    await page.getByTestId('sim-toggle').click()
+    await page.getByTestId('sim-restore').click()
+    await page.getByTestId('sim-toggle').click()
+    await expect(page.getByTestId('home-link')).toHaveText('已连接', { timeout: 15_000 })
+    // Linked and idle: solid #3366FF.
+    expect([...(await shades())]).toEqual([0x33])
   })
 
   test('"打开手电筒" shows its intention card under the reply', async ({ page }) => {

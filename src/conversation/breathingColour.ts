@@ -3,6 +3,14 @@ import { BleConnectionState } from '../device/bleConnection'
 /** The disc's colour while the accessory's key flash is on, whatever the state. */
 export const keyFlashColour = '#CC6EFB'
 
+const grey = '#9E9E9E'
+const purple = '#800080'
+const yellow = '#FFFF00'
+const blue = '#3366FF'
+
+/** Every colour the disc breathes in. */
+export const breathingColours: readonly string[] = [grey, purple, yellow, blue]
+
 export interface DiscLook {
   /** An opaque colour; `breathing` runs its opacity between 0.3 and 1 and back, 1 s each way. */
   colour: string
@@ -21,11 +29,11 @@ export interface DiscInput {
  */
 export function discLook({ connectionState, progressType, isKeyFlashing }: DiscInput): DiscLook {
   if (isKeyFlashing) return { colour: keyFlashColour, breathing: false }
-  if (connectionState !== BleConnectionState.connected) return { colour: '#9E9E9E', breathing: true }
-  if (progressType === 1) return { colour: '#800080', breathing: true }
-  if (progressType === 2 || progressType === 3) return { colour: '#FFFF00', breathing: true }
-  if (progressType === 4) return { colour: '#3366FF', breathing: true }
-  return { colour: '#3366FF', breathing: false }
+  if (connectionState !== BleConnectionState.connected) return { colour: grey, breathing: true }
+  if (progressType === 1) return { colour: purple, breathing: true }
+  if (progressType === 2 || progressType === 3) return { colour: yellow, breathing: true }
+  if (progressType === 4) return { colour: blue, breathing: true }
+  return { colour: blue, breathing: false }
 }
 
 /**

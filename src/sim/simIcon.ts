@@ -1,3 +1,5 @@
+import { pngChunk as chunk, pngSignature, u32, zlibStored } from '../util/png'
+
 /**
  * Small launcher icons for the simulated phone: 64×64 PNGs with a four-colour palette (transparent, the
  * tile's colour, a darker shade, white) and an uncompressed deflate stream, so no image library or
@@ -5,54 +7,6 @@
  */
 
 const size = 64
-
-const crcTable = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] as number) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function adler32(bytes: Uint8Array): number {
-  let a = 1
-  let b = 0
-  for (const byte of bytes) {
-    a = (a + byte) % 65521
-    b = (b + a) % 65521
-  }
-  return ((b << 16) | a) >>> 0
-}
-
-const u32 = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff]
-
-function chunk(kind: string, data: Uint8Array): number[] {
-  const typed = new Uint8Array(4 + data.length)
-  for (let i = 0; i < 4; i++) typed[i] = kind.charCodeAt(i)
-  typed.set(data, 4)
-  return [...u32(data.length), ...typed, ...u32(crc32(typed))]
-}
-
-/** A zlib stream of stored (uncompressed) blocks. */
-function zlibStored(raw: Uint8Array): Uint8Array {
-  const out: number[] = [0x78, 0x01]
-  for (let i = 0; i < raw.length || i === 0; i += 0xffff) {
-    const part = raw.subarray(i, i + 0xffff)
-    const final = i + 0xffff >= raw.length ? 1 : 0
-    out.push(final, part.length & 0xff, part.length >>> 8, ~part.length & 0xff, (~part.length >>> 8) & 0xff)
-    for (const b of part) out.push(b)
-  }
-  out.push(...u32(adler32(raw)))
-  return Uint8Array.from(out)
-}
 
 type Shape = (x: number, y: number) => boolean
 
@@ -92,14 +46,7 @@ export function simIconPng(seed: number, rgb: readonly [number, number, number])
   const plte = Uint8Array.from([0, 0, 0, ...rgb, ...dark, 255, 255, 255])
   const trns = Uint8Array.from([0, 255, 255, 255])
   return Uint8Array.from([
-    0x89,
-    0x50,
-    0x4e,
-    0x47,
-    0x0d,
-    0x0a,
-    0x1a,
-    0x0a,
+    ...pngSignature,
     ...chunk('IHDR', ihdr),
     ...chunk('PLTE', plte),
     ...chunk('tRNS', trns),

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState } from 'react'
+import { type CSSProperties, useEffect, useMemo, useState } from 'react'
 import { loadAgent } from '../../agents/agentList'
 import { SmartModel } from '../../agents/smartModel'
-import { discLook, voiceStateText } from '../../conversation/breathingColour'
+import { breathingColours, discLook, voiceStateText } from '../../conversation/breathingColour'
+import { breathingImage } from '../../conversation/breathingImage'
 import { editButtonImage, editSmart } from '../../conversation/editSmart'
 import { GifTimer } from '../../conversation/gifTimer'
 import { headerGeometry, headerMinHeight } from '../../conversation/headerGeometry'
@@ -15,6 +16,22 @@ import { useOpen, useOpenForResult } from '../../ui/useScreenResult'
 const stillPicture = encodeURI('assets/imgs/home/imghuancai 1.png')
 const animatedPicture = 'assets/imgs/home/20250618525.gif'
 const stageNames = ['空闲', '正在说话', '等待回复', '已识别', '正在回答']
+
+/**
+ * The breathing images, loaded once before the disc first needs one, so a change of stage shows the new
+ * colour in the same frame (an image still loading would leave the disc empty for a frame or two).
+ */
+const breathingLoaded: HTMLImageElement[] = []
+function loadBreathingImages() {
+  if (breathingLoaded.length > 0) return
+  for (const colour of breathingColours) {
+    const src = breathingImage(colour)
+    if (!src) continue
+    const image = new Image()
+    image.src = src
+    breathingLoaded.push(image)
+  }
+}
 
 /** The breathing circle: the disc's colour tells the link and the voice stage; the picture plays when idle. */
 function BreathingCircle({ side }: { side: number }) {
@@ -47,7 +64,10 @@ function BreathingCircle({ side }: { side: number }) {
     if (busy) gif.interrupt()
   }, [busy, gif])
 
+  useEffect(loadBreathingImages, [])
+
   const look = discLook(state)
+  const breath = look.breathing ? breathingImage(look.colour) : undefined
   const connected = state.connectionState === BleConnectionState.connected
   const label = connected ? `语音状态：${stageNames[state.progressType] ?? ''}` : '设备未连接'
   return (
@@ -64,10 +84,20 @@ function BreathingCircle({ side }: { side: number }) {
         style={{ width: side, height: side }}
       >
         <div
-          className={look.breathing ? 'home-disc home-disc-breathing' : 'home-disc'}
-          style={{ width: side * 0.66, height: side * 0.66, background: look.colour }}
+          className={breath ? 'home-disc home-disc-breathing' : 'home-disc'}
+          style={
+            { width: side * 0.66, height: side * 0.66, '--home-disc-colour': look.colour } as CSSProperties
+          }
+        >
+          {breath ? <img className="home-disc-breath" src={breath} alt="" /> : null}
+        </div>
+        <img
+          className="home-circle-picture"
+          src={showGif && !busy ? animatedPicture : stillPicture}
+          alt=""
+          width={side}
+          height={side}
         />
-        <img src={showGif && !busy ? animatedPicture : stillPicture} alt="" width={side} height={side} />
       </div>
       <p className="home-stage-line" data-testid="home-stage-line" aria-live="polite">
         {voiceStateText(state.connectionState, state.progressType)}

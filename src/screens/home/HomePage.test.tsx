@@ -2,6 +2,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router'
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type AppServices, createServices } from '../../app/services'
+import { breathingImage } from '../../conversation/breathingImage'
 import { BleConnectionState } from '../../device/bleManager'
 import { tableFetch } from '../../test/dispatchFakes'
 import { FakeBleCentral } from '../../test/fakeBleCentral'
@@ -74,6 +75,8 @@ describe('HomePage', () => {
     })
     const line = () => screen.getByTestId('home-stage-line').textContent
     expect(line()).toBe('按住配件按键说话')
+    const breath = () => stage().querySelector('.home-disc-breath')?.getAttribute('src')
+    expect(breath()).toBeUndefined()
     const words = ['正在聆听…', '正在思考…', '正在思考…', '正在回答…']
     for (const value of [1, 2, 3, 4]) {
       await act(async () => {
@@ -85,6 +88,8 @@ describe('HomePage', () => {
     }
     expect(stage().dataset.colour).toBe('#3366FF')
     expect(stage().dataset.breathing).toBe('true')
+    // It breathes through the animated image of its colour.
+    expect(breath()).toBe(breathingImage('#3366FF'))
     expect(list.renders - before).toBe(0)
 
     // A reply does redraw it, and names its agent on the card.
