@@ -1,4 +1,4 @@
-import { crc32 as zlibCrc32, inflateSync } from 'node:zlib'
+import { inflateSync, crc32 as zlibCrc32 } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { breathingColours } from './breathingColour'
 import { breathingImage, breathingPng, easeInOut } from './breathingImage'
@@ -36,7 +36,12 @@ describe('the breathing image', () => {
 
   it('is a looping one-pixel APNG of the colour whose opacity breathes 0.3 → 1 → 0.3 over two seconds', () => {
     const all = chunks(breathingPng([0x33, 0x66, 0xff]))
-    expect(all.map((c) => c.kind).filter((k) => k !== 'fcTL' && k !== 'fdAT')).toEqual(['IHDR', 'acTL', 'IDAT', 'IEND'])
+    expect(all.map((c) => c.kind).filter((k) => k !== 'fcTL' && k !== 'fdAT')).toEqual([
+      'IHDR',
+      'acTL',
+      'IDAT',
+      'IEND',
+    ])
     const header = all[0]?.data as Buffer
     expect([header.readUInt32BE(0), header.readUInt32BE(4), header[8], header[9]]).toEqual([1, 1, 8, 6])
 
@@ -57,7 +62,9 @@ describe('the breathing image', () => {
     const pixels = all
       .filter((c) => c.kind === 'IDAT' || c.kind === 'fdAT')
       .map((c) => [...inflateSync(c.kind === 'IDAT' ? c.data : c.data.subarray(4))])
-    expect(pixels.every(([filter, r, g, b]) => filter === 0 && r === 0x33 && g === 0x66 && b === 0xff)).toBe(true)
+    expect(pixels.every(([filter, r, g, b]) => filter === 0 && r === 0x33 && g === 0x66 && b === 0xff)).toBe(
+      true,
+    )
     const alphas = pixels.map((p) => p[4] as number)
     const half = alphas.length / 2
     expect(alphas[0]).toBe(Math.round(0.3 * 255))
