@@ -13,19 +13,23 @@ function alphaNow(image: CanvasImageSource): number {
 }
 
 describe('the breathing image in Chromium', () => {
-  it('decodes as a looping 60-frame animation whose frames breathe', async () => {
+  it('decodes as a looping 30-frame animation of two seconds whose frames breathe', async () => {
     const decoder = new ImageDecoder({ data: breathingPng([0x80, 0x00, 0x80]), type: 'image/png' })
     await decoder.tracks.ready
     const track = decoder.tracks.selectedTrack as ImageTrack
     expect(track.animated).toBe(true)
-    expect(track.frameCount).toBe(60)
+    expect(track.frameCount).toBe(30)
     expect(track.repetitionCount).toBe(Number.POSITIVE_INFINITY)
     const alphas = []
-    for (const frameIndex of [0, 15, 30, 45]) {
+    let micros = 0
+    for (let frameIndex = 0; frameIndex < 30; frameIndex++) {
       const { image } = await decoder.decode({ frameIndex })
-      alphas.push(alphaNow(image))
+      if ([0, 7, 15, 23].includes(frameIndex)) alphas.push(alphaNow(image))
+      micros += image.duration ?? 0
       image.close()
     }
+    // The decoder reads each frame's own delay.
+    expect(micros).toBe(2_000_000)
     expect(alphas[0]).toBe(77)
     expect(alphas[2]).toBe(255)
     expect(alphas[1]).toBeGreaterThan(77)

@@ -1,7 +1,7 @@
 import { inflateSync, crc32 as zlibCrc32 } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { breathingColours } from './breathingColour'
-import { breathingImage, breathingPng, easeInOut } from './breathingImage'
+import { breathingFrames, breathingImage, breathingPng, easeInOut } from './breathingImage'
 
 interface Chunk {
   kind: string
@@ -75,6 +75,24 @@ describe('the breathing image', () => {
       // The way down mirrors the way up.
       expect(alphas[half + i]).toBe(alphas[half - i])
     }
+  })
+
+  it('steps evenly in opacity, each step starting when the eased curve reaches it, at 15 frames a second', () => {
+    const frames = breathingFrames()
+    const seconds = frames.reduce((sum, f) => sum + f.delayMs, 0) / 1000
+    expect(seconds).toBe(2)
+    expect(frames.length / seconds).toBeLessThanOrEqual(15)
+    let startMs = 0
+    for (const { alpha, delayMs } of frames) {
+      // The breath's opacity at the frame's start: up over the first second, back down over the next.
+      const eased = startMs < 1000 ? easeInOut(startMs / 1000) : 1 - easeInOut(startMs / 1000 - 1)
+      expect(Math.abs(alpha - 255 * (0.3 + 0.7 * eased))).toBeLessThan(1.5)
+      // No frame is so short that a browser would stretch it (they treat 10 ms or less as 100 ms).
+      expect(delayMs).toBeGreaterThan(10)
+      startMs += delayMs
+    }
+    const steps = frames.slice(1).map((f, i) => Math.abs(f.alpha - (frames[i]?.alpha as number)))
+    expect(Math.max(...steps) - Math.min(...steps)).toBeLessThanOrEqual(1)
   })
 
   it('is made for every colour the disc breathes in, once each, and not for a colour it cannot read', () => {

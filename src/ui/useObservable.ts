@@ -4,7 +4,9 @@ import type { Observable } from '../util/observable'
 export interface ObservableOptions<S> {
   /**
    * Redraws within the notifying event instead of at the next animation frame: for state behind
-   * controlled inputs (a field or box the user is editing), which must not lag a frame behind the keystroke.
+   * controlled inputs (a field or box the user is editing), which must not lag a frame behind the keystroke,
+   * and for a service that notifies at the pace of things the user sees one by one (a message, a reply's
+   * piece), so its redraw is done in the event's task, before the frame, and not inside the frame's work.
    */
   sync?: boolean
   /** Tells two selections apart; `Object.is` unless given (pass `shallowEqual` for small tuples or objects). */

@@ -61,9 +61,12 @@ interface LiveRowProps {
   brokenAvatar: string
 }
 
-/** A row that follows its reply's pieces by itself: a growing reply redraws this row, not the list. */
+/**
+ * A row that follows its reply's pieces by itself: a growing reply redraws this row, not the list, in the
+ * task that brought the piece (the frame after it then only lays out and paints).
+ */
 function LiveRow({ conversation, message, ...row }: LiveRowProps) {
-  const current = useObservable(conversation, (c) => c.latest(message))
+  const current = useObservable(conversation, (c) => c.latest(message), { sync: true })
   return <MessageRow message={current} {...row} />
 }
 
@@ -76,9 +79,10 @@ export interface ConversationListProps {
 }
 
 /**
- * The conversation, newest first, virtualised: only the rows near the viewport are in the page, so ten
- * thousand messages cost what a screenful does. It redraws when a message or a page comes; a reply's
- * pieces redraw only the reply's row.
+ * The conversation, newest first, virtualised: only the rows in the viewport are in the page, so ten
+ * thousand messages cost what a screenful does. No rows are drawn ahead of the viewport: each piece of a
+ * reply moves every row under it, and a row drawn off screen costs its paint in that frame too. It redraws
+ * when a message or a page comes; a reply's pieces redraw only the reply's row.
  */
 export const ConversationList = memo(function ConversationList({
   conversation,
@@ -95,7 +99,7 @@ export const ConversationList = memo(function ConversationList({
       historyLoaded: c.historyLoaded,
       historyError: c.historyError,
     }),
-    { equal: shallowEqual },
+    { equal: shallowEqual, sync: true },
   )
   const retry = useCallback(() => void conversation.retryHistory(), [conversation])
   const itemContent = useCallback(
@@ -134,7 +138,6 @@ export const ConversationList = memo(function ConversationList({
       components={components}
       computeItemKey={computeItemKey}
       itemContent={itemContent}
-      increaseViewportBy={{ top: 200, bottom: 400 }}
       scrollerRef={scrollerRef}
     />
   )
