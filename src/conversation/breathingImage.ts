@@ -21,7 +21,9 @@ const stepsEachWay = 15
 export function easeInOut(x: number): number {
   const curve = (t: number, p1: number, p2: number) =>
     3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t
-  return curve(rising(x, (t) => curve(t, 0.42, 0.58)), 0, 1)
+  // x(t) rises monotonically: find the t that gives x, then y at that t.
+  const t = rising(x, (u) => curve(u, 0.42, 0.58))
+  return curve(t, 0, 1)
 }
 
 /** Where in [0, 1] the rising function `f` reaches `y`, by halving the interval. */
