@@ -13,7 +13,7 @@ import { pngChunk, pngSignature, u32, zlibStored } from '../util/png'
  * where the opacity hardly moves, and step most in the middle).
  */
 
-export const breathingLowOpacity = 0.3
+const breathingLowOpacity = 0.3
 /** Steps of opacity on the way up, and as many on the way down. */
 const stepsEachWay = 15
 

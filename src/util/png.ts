@@ -16,7 +16,7 @@ const crcTable = (() => {
   return table
 })()
 
-export function crc32(bytes: Uint8Array): number {
+function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff
   for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] as number) ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
