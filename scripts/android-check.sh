@@ -14,6 +14,7 @@ cache=android/build/compile-check # ignored by android/.gitignore
 mkdir -p "$cache"
 cache=$(cd "$cache" && pwd)
 root=$(pwd)
+capacitor_java=$root/node_modules/@capacitor/android/capacitor/src/main/java
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
@@ -104,7 +105,6 @@ elif fetch_android_jar && fetch_cordova; then
     java "$here/ApiPatch.java" "$here/api-additions.txt" "$cache/android-23.jar" "$patched"
     echo "$stamp" > "$patched.stamp"
   fi
-  capacitor_java=$root/node_modules/@capacitor/android/capacitor/src/main/java
 
   # The stubs as classes for kotlinc (stubs come before android.jar, which they shadow); the Kotlin stubs
   # (the Ionic libraries and core-ktx) compile against them, with the real kotlinx-coroutines that the
@@ -180,9 +180,28 @@ if [ ! -f "$junit" ]; then
   skip "JUnit tests: Debian's junit4 is not installed and could not be installed"
   exit 0
 fi
+# Android's own org.json (Debian's libandroid-json-java), so that plugin arguments parse as on a phone.
+json_jar=/usr/share/java/com.android.json.jar
+if [ ! -f "$json_jar" ]; then
+  json_jar=$cache/android-json.jar
+  if [ ! -s "$json_jar" ]; then
+    mkdir -p "$work/json"
+    if (cd "$work/json" && apt-get download libandroid-json-java > "$work/json.log" 2>&1) ||
+      { apt-get update > /dev/null 2>&1 && (cd "$work/json" && apt-get download libandroid-json-java > "$work/json.log" 2>&1); }; then
+      dpkg -x "$work"/json/libandroid-json-java_*.deb "$work/json/deb"
+      cp -L "$work/json/deb/usr/share/java/com.android.json.jar" "$json_jar.tmp" && mv "$json_jar.tmp" "$json_jar"
+    fi
+  fi
+fi
+if [ ! -s "$json_jar" ]; then
+  skip "JUnit tests: Debian's libandroid-json-java could not be fetched: $(tail -1 "$work/json.log" 2> /dev/null)"
+  exit 0
+fi
 tests=$(find android/app/src/test/java -name '*Test.java' | sort)
-# Only JUnit on the class path: a test whose class under test touches Android fails to compile here.
-javac -nowarn -encoding UTF-8 -d "$work/test-classes" -cp "$junit" -sourcepath android/app/src/main/java $tests
+# Only JUnit and Android's org.json on the class path; Capacitor's JSObject and the annotation stubs come
+# as sources. A test whose class under test touches the rest of Android fails to compile here.
+javac -nowarn -encoding UTF-8 -d "$work/test-classes" -cp "$junit:$json_jar" \
+  -sourcepath "android/app/src/main/java:$capacitor_java:$here/stubs" $tests
 classes=$(echo "$tests" | sed 's#android/app/src/test/java/##; s#\.java$##; s#/#.#g')
 # shellcheck disable=SC2086
-java -cp "$work/test-classes:$junit:$hamcrest" org.junit.runner.JUnitCore $classes
+java -cp "$work/test-classes:$junit:$hamcrest:$json_jar" org.junit.runner.JUnitCore $classes

@@ -12,10 +12,15 @@ public final class LinkPolicy {
     /** ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE. */
     public static final int CONNECTED_DEVICE = 16;
 
+    /** ServiceInfo.FOREGROUND_SERVICE_TYPE_SHORT_SERVICE (Android 14): needs no grant of its own. */
+    public static final int SHORT_SERVICE = 2048;
+
     /** Build.VERSION_CODES.Q: the first level whose `startForeground` takes types. */
     public static final int TYPES_FROM_SDK = 29;
     /** Build.VERSION_CODES.S: BLUETOOTH_CONNECT becomes a runtime permission. */
     public static final int BLUETOOTH_CONNECT_FROM_SDK = 31;
+    /** Build.VERSION_CODES.UPSIDE_DOWN_CAKE: types need their grants at `startForeground`. */
+    public static final int TYPE_GRANTS_FROM_SDK = 34;
 
     private LinkPolicy() {}
 
@@ -30,6 +35,16 @@ public final class LinkPolicy {
         int types = CONNECTED_DEVICE;
         if (locationGranted && !fromBoot) types |= LOCATION;
         return types;
+    }
+
+    /**
+     * The types for a `startForeground` that no missing grant can refuse, used only to meet the contract
+     * of `startForegroundService` before stopping: no types below Android 10, connected device up to 13
+     * (whose types need no grant there), short service from 14.
+     */
+    public static int contractTypes(int sdk) {
+        if (sdk < TYPES_FROM_SDK) return 0;
+        return sdk < TYPE_GRANTS_FROM_SDK ? CONNECTED_DEVICE : SHORT_SERVICE;
     }
 
     /**
