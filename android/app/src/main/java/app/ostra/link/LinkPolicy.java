@@ -9,6 +9,8 @@ public final class LinkPolicy {
 
     /** ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION. */
     public static final int LOCATION = 8;
+    /** ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE. */
+    public static final int MICROPHONE = 128;
     /** ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE. */
     public static final int CONNECTED_DEVICE = 16;
 
@@ -27,13 +29,19 @@ public final class LinkPolicy {
     /**
      * The types to start with, or 0 to not start. The service keeps the link to the accessory, so it is
      * of type connected device, which needs the Bluetooth connect grant from Android 12 (without it there
-     * is no link to keep). Location is added only when a location permission is granted and never from
-     * a boot broadcast, where the app is not in use and Android 14 refuses it.
+     * is no link to keep). Location is added only before Android 12, where a BLE scan (the reconnection in
+     * the background) needs location access; from 12 the scan permission covers it and the weather reads
+     * the last position taken in view. Microphone is added where the phone's own microphone takes the
+     * voice (`phoneMicrophone`: that path and its grant), since from Android 11 a background recording is
+     * silent without it. Neither comes from a boot broadcast, where the app is not in use and Android 14
+     * refuses both.
      */
-    public static int types(int sdk, boolean bluetoothConnectGranted, boolean locationGranted, boolean fromBoot) {
+    public static int types(int sdk, boolean bluetoothConnectGranted, boolean locationGranted, boolean phoneMicrophone, boolean fromBoot) {
         if (sdk >= BLUETOOTH_CONNECT_FROM_SDK && !bluetoothConnectGranted) return 0;
         int types = CONNECTED_DEVICE;
-        if (locationGranted && !fromBoot) types |= LOCATION;
+        if (fromBoot) return types;
+        if (locationGranted && sdk < BLUETOOTH_CONNECT_FROM_SDK) types |= LOCATION;
+        if (phoneMicrophone) types |= MICROPHONE;
         return types;
     }
 

@@ -12,8 +12,8 @@ import android.util.Log;
 
 /**
  * The foreground service that keeps the process, and so the WebView's link to the accessory, alive in
- * the background. It is of type connected device (no daily limit), with location added while that is
- * granted. It enters the foreground with the types its starter computed from the grants and reports the
+ * the background. It is of type connected device (no daily limit), with location (before Android 12)
+ * and the microphone (where the phone's microphone takes the voice) added as {@link LinkPolicy} says. It enters the foreground with the types its starter computed from the grants and reports the
  * types the system then holds it with (or the failure) to {@link LinkState}.
  */
 public class LinkService extends Service {
@@ -31,7 +31,10 @@ public class LinkService extends Service {
         boolean location =
             context.checkSelfPermission(Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED ||
             context.checkSelfPermission(Manifest.permission.ACCESS_COARSE_LOCATION) == PackageManager.PERMISSION_GRANTED;
-        return LinkPolicy.types(Build.VERSION.SDK_INT, connect, location, fromBoot);
+        // The app records with the phone's microphone on Huawei phones (the same rule as its JS).
+        boolean phoneMicrophone = "huawei".equalsIgnoreCase(Build.BRAND) &&
+            context.checkSelfPermission(Manifest.permission.RECORD_AUDIO) == PackageManager.PERMISSION_GRANTED;
+        return LinkPolicy.types(Build.VERSION.SDK_INT, connect, location, phoneMicrophone, fromBoot);
     }
 
     static Intent intent(Context context, int types, String title, String body) {
