@@ -155,18 +155,27 @@ elif fetch_android_jar && fetch_cordova; then
   # The API-level rule as a javac plugin over the compiled trees.
   min_sdk=$(sed -n "s/.*minSdkVersion *= *\([0-9]*\).*/\1/p" android/variables.gradle)
   mkdir -p "$work/api-levels/META-INF/services"
-  javac -nowarn -d "$work/api-levels" "$here/ApiLevels.java"
+  javac -nowarn -d "$work/api-levels" "$here/ApiLevels.java" "$here/AndroidLibrary.java"
   echo ApiLevels > "$work/api-levels/META-INF/services/com.sun.source.util.Plugin"
 
   javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -Xprefer:source -Xmaxerrs 200 \
     -processorpath "$work/api-levels" \
-    -Xplugin:"ApiLevels $root/$here/api-additions.txt $min_sdk $root/node_modules/ $root/android/app/src/main/java/" \
+    -Xplugin:"ApiLevels $root/$here/api-additions.txt $min_sdk $cache/android-23.jar $root/$here/d8-backports.txt $root/node_modules/ $root/android/app/src/main/java/" \
     -d "$work/classes" -cp "$patched${kotlin_out}:$libs" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
   echo "   compiled $(wc -l < "$sources") Java files (Capacitor $(find "$capacitor_java" -name '*.java' | wc -l), plugins $java_count, app $app_count) and $kotlin_count Kotlin files"
   java "$here/PluginRules.java" "$work/classes$kotlin_out" "$work/stubs:$cache/android-23.jar:$libs"
 else
   skip "$skip_reason"
 fi
+
+echo "== android: the JS-to-native contract and the manifest rules"
+# The npm plugins' folders, as cap sync wrote them into the project.
+plugin_dirs=$(sed -n "s#.*new File('\.\./\(node_modules/[^']*\)').*#\1#p" android/capacitor.settings.gradle |
+  grep -v '/@capacitor/android/capacitor$')
+javac -nowarn -d "$work/rules" "$here/BridgeContract.java" "$here/ManifestRules.java"
+java -cp "$work/rules" BridgeContract src/platform -- android/app/src/main/java
+# shellcheck disable=SC2086
+java -cp "$work/rules" ManifestRules android/app/src/main/AndroidManifest.xml android/app/src/main/java -- $plugin_dirs
 
 echo "== android: JUnit tests of the plugins' Android-free logic"
 junit=/usr/share/java/junit4.jar
