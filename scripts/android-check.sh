@@ -155,7 +155,7 @@ elif fetch_android_jar && fetch_cordova; then
   # The API-level rule as a javac plugin over the compiled trees.
   min_sdk=$(sed -n "s/.*minSdkVersion *= *\([0-9]*\).*/\1/p" android/variables.gradle)
   mkdir -p "$work/api-levels/META-INF/services"
-  javac -nowarn -d "$work/api-levels" "$here/ApiLevels.java" "$here/AndroidLibrary.java"
+  javac -nowarn -d "$work/api-levels" "$here/ApiLevels.java" "$here/AndroidLibrary.java" "$here/KotlinLevels.java"
   echo ApiLevels > "$work/api-levels/META-INF/services/com.sun.source.util.Plugin"
 
   javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -Xprefer:source -Xmaxerrs 200 \
@@ -164,6 +164,11 @@ elif fetch_android_jar && fetch_cordova; then
     -d "$work/classes" -cp "$patched${kotlin_out}:$libs" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
   echo "   compiled $(wc -l < "$sources") Java files (Capacitor $(find "$capacitor_java" -name '*.java' | wc -l), plugins $java_count, app $app_count) and $kotlin_count Kotlin files"
   java "$here/PluginRules.java" "$work/classes$kotlin_out" "$work/stubs:$cache/android-23.jar:$libs"
+  # The same API-level rule over the Kotlin plugins' compiled classes.
+  kotlin_sources=$(sed -n "s#.*new File('\.\./\(node_modules/[^']*\)').*#$root/\1/src/main#p" android/capacitor.settings.gradle)
+  # shellcheck disable=SC2046,SC2086
+  java -cp "$work/api-levels" KotlinLevels "$here/api-additions.txt" "$min_sdk" "$cache/android-23.jar" "$here/d8-backports.txt" \
+    "$patched:$work/stubs:$libs:$work/classes" $(echo "$kotlin_out" | tr ':' ' ') -- $kotlin_sources
 else
   skip "$skip_reason"
 fi
