@@ -180,7 +180,8 @@ plugin_dirs=$(sed -n "s#.*new File('\.\./\(node_modules/[^']*\)').*#\1#p" androi
 javac -nowarn -d "$work/rules" "$here/BridgeContract.java" "$here/ManifestRules.java"
 java -cp "$work/rules" BridgeContract src/platform -- android/app/src/main/java
 # shellcheck disable=SC2086
-java -cp "$work/rules" ManifestRules android/app/src/main/AndroidManifest.xml android/app/src/main/java -- $plugin_dirs
+java -cp "$work/rules" ManifestRules android/app/src/main/AndroidManifest.xml android/app/src/main/java \
+  "$here/undeclared-permissions.txt" -- $plugin_dirs
 
 echo "== android: JUnit tests of the plugins' Android-free logic"
 junit=/usr/share/java/junit4.jar

@@ -640,7 +640,7 @@ public final class BridgeContract {
         long registered = files.stream().mapToLong(f -> f.registered.size()).sum();
         if (!check.errors.isEmpty()) {
             for (String e : check.errors) System.out.println("   " + e);
-            System.out.println("   the bridge contract between the JS and the app's plugins: " + check.errors.size() + " errors");
+            System.out.println("   the bridge contract between the JS and the app's plugins: " + check.errors.size() + (check.errors.size() == 1 ? " error" : " errors"));
             System.exit(1);
         }
         System.out.println("   the bridge contract: " + registered + " plugins the JS registers, all methods, arguments and results match");

@@ -496,7 +496,7 @@ public final class KotlinLevels {
         check.check(classes, sources);
         if (!check.errors.isEmpty()) {
             for (String e : check.errors) System.out.println("   " + e);
-            System.out.println("   the Kotlin's API levels: " + check.errors.size() + " errors");
+            System.out.println("   the Kotlin's API levels: " + check.errors.size() + (check.errors.size() == 1 ? " error" : " errors"));
             System.exit(1);
         }
         System.out.println("   the Kotlin's API levels: " + classes.size() + " classes checked");

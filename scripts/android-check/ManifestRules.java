@@ -26,10 +26,11 @@ import org.xml.sax.helpers.DefaultHandler;
  *   service's `android:foregroundServiceType`, with the right value, and the type's permission is
  *   declared (Android 14 throws from `startForeground` otherwise);
  * - every permission the code requests or checks (`Manifest.permission.X` in the app's Java, the
- *   strings of a plugin's `@Permission`) is declared in the app's manifest or the plugin's own.
+ *   strings of a plugin's `@Permission`) is declared in the app's manifest or the plugin's own, but those
+ *   listed as deliberately undeclared (a plugin's alias the app never asks for).
  * Errors name the file and line.
  *
- * Usage: java ManifestRules.java APP_MANIFEST APP_JAVA_DIR -- PLUGIN_DIR…
+ * Usage: java ManifestRules APP_MANIFEST APP_JAVA_DIR UNDECLARED_LIST -- PLUGIN_DIR…
  */
 public final class ManifestRules {
 
@@ -107,8 +108,8 @@ public final class ManifestRules {
     );
     static final Pattern PENDING = Pattern.compile("PendingIntent\\.get(Activity|Activities|Service|Broadcast|ForegroundService)\\s*\\(");
     static final Pattern PERMISSION_REF = Pattern.compile("Manifest\\.permission\\.(\\w+)|\"android\\.permission\\.(\\w+)\"");
-    static final Pattern PERMISSION_ANNOTATION = Pattern.compile("@Permission\\s*\\(([^)]*)\\)");
-    static final Pattern PERMISSION_STRING = Pattern.compile("Manifest\\.permission\\.(\\w+)|\"android\\.permission\\.(\\w+)\"");
+    /** A `@Permission(strings = …)` in Java, `Permission(strings = …)` nested in Kotlin. */
+    static final Pattern PERMISSION_ANNOTATION = Pattern.compile("(?<![\\w.])@?Permission\\s*\\(\\s*((?:strings|alias)\\s*=[^)]*)\\)");
 
     final List<String> errors = new ArrayList<>();
     final Path root = Path.of("").toAbsolutePath();
@@ -152,7 +153,12 @@ public final class ManifestRules {
         }
     }
 
-    void check(Path manifestFile, Path appJava, List<Path> pluginDirs) throws Exception {
+    void check(Path manifestFile, Path appJava, Path undeclaredList, List<Path> pluginDirs) throws Exception {
+        Set<String> undeclared = new LinkedHashSet<>();
+        for (String raw : Files.readAllLines(undeclaredList)) {
+            String line = raw.replaceFirst("#.*", "").trim();
+            if (!line.isEmpty()) undeclared.add(line.split("\\s+")[0]);
+        }
         Element manifest = parse(manifestFile);
         String pkg = "app.ostra";
 
@@ -254,10 +260,10 @@ public final class ManifestRules {
                 String code = BridgeContract.stripComments(Files.readString(file), true);
                 Matcher a = PERMISSION_ANNOTATION.matcher(code);
                 while (a.find()) {
-                    Matcher s = PERMISSION_STRING.matcher(a.group(1));
+                    Matcher s = PERMISSION_REF.matcher(a.group(1));
                     while (s.find()) {
                         String perm = "android.permission." + (s.group(1) != null ? s.group(1) : s.group(2));
-                        if (!declared.contains(perm)) {
+                        if (!declared.contains(perm) && !undeclared.contains(perm)) {
                             errors.add(at(file, lineAt(code, a.start() + s.start())) + ": the plugin requests " + perm +
                                 ", which neither the app's manifest nor the plugin's declares");
                         }
@@ -269,14 +275,14 @@ public final class ManifestRules {
 
     public static void main(String[] args) throws Exception {
         int split = List.of(args).indexOf("--");
-        if (split != 2) throw new IllegalArgumentException("usage: ManifestRules APP_MANIFEST APP_JAVA_DIR -- PLUGIN_DIR…");
+        if (split != 3) throw new IllegalArgumentException("usage: ManifestRules APP_MANIFEST APP_JAVA_DIR UNDECLARED_LIST -- PLUGIN_DIR…");
         List<Path> plugins = new ArrayList<>();
         for (String d : List.of(args).subList(split + 1, args.length)) plugins.add(Path.of(d));
         ManifestRules rules = new ManifestRules();
-        rules.check(Path.of(args[0]), Path.of(args[1]), plugins);
+        rules.check(Path.of(args[0]), Path.of(args[1]), Path.of(args[2]), plugins);
         if (!rules.errors.isEmpty()) {
             for (String e : rules.errors) System.out.println("   " + e);
-            System.out.println("   the manifest rules: " + rules.errors.size() + " errors");
+            System.out.println("   the manifest rules: " + rules.errors.size() + (rules.errors.size() == 1 ? " error" : " errors"));
             System.exit(1);
         }
         System.out.println("   the manifest rules: exported, PendingIntent flags, service types and permissions hold");
