@@ -97,6 +97,7 @@ describe('loadConfig', () => {
       replyPieceDelayMs: 0,
       timeZone: 'Asia/Shanghai',
       logRequests: true,
+      models: { asr: null, llm: null, tts: null },
     })
     expect(loadConfig({ DATA_DIR: '/tmp/a', DB_PATH: '/tmp/b/c.db' }).dbPath).toBe('/tmp/b/c.db')
   })
@@ -120,5 +121,63 @@ describe('loadConfig', () => {
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('the model servers', () => {
+  it('are off by default, so the simulated engine answers', () => {
+    expect(loadConfig({}).models).toEqual({ asr: null, llm: null, tts: null })
+  })
+
+  it('are read from their three settings each, with defaults for the rest', () => {
+    const { models } = loadConfig({
+      ASR_BASE_URL: 'http://127.0.0.1:8080/v1/',
+      LLM_BASE_URL: 'https://api.example.test/v1',
+      LLM_API_KEY: ' sk-123 ',
+      LLM_MODEL: 'qwen2.5-7b-instruct',
+      LLM_TIMEOUT_MS: '30000',
+      LLM_FIRST_TOKEN_TIMEOUT_MS: '5000',
+      LLM_TOOLS: '0',
+      TTS_BASE_URL: 'http://127.0.0.1:8880/v1',
+      TTS_VOICE: 'zh-CN-XiaoxiaoNeural',
+    })
+    expect(models).toEqual({
+      asr: { baseUrl: 'http://127.0.0.1:8080/v1', apiKey: null, model: 'whisper-1', timeoutMs: 15_000 },
+      llm: {
+        baseUrl: 'https://api.example.test/v1',
+        apiKey: 'sk-123',
+        model: 'qwen2.5-7b-instruct',
+        timeoutMs: 30_000,
+        firstTokenTimeoutMs: 5000,
+        tools: false,
+      },
+      tts: {
+        baseUrl: 'http://127.0.0.1:8880/v1',
+        apiKey: null,
+        model: 'tts-1',
+        timeoutMs: 15_000,
+        voice: 'zh-CN-XiaoxiaoNeural',
+      },
+    })
+    expect(loadConfig({ LLM_BASE_URL: 'http://h/v1' }).models.llm).toMatchObject({
+      timeoutMs: 60_000,
+      firstTokenTimeoutMs: 15_000,
+      tools: true,
+    })
+  })
+
+  it.each([
+    ['LLM_BASE_URL', 'ftp://host/v1'],
+    ['ASR_BASE_URL', 'not a url sk-secret'],
+    ['TTS_BASE_URL', 'https://user:sk-secret@host/v1'],
+  ])('refuses %s=%s without echoing the value', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name)
+    expect(() => loadConfig({ [name]: value })).not.toThrow('sk-secret')
+  })
+
+  it('refuses a time-out out of range', () => {
+    expect(() => loadConfig({ LLM_BASE_URL: 'http://h/v1', LLM_FIRST_TOKEN_TIMEOUT_MS: '5' })).toThrow(
+      'LLM_FIRST_TOKEN_TIMEOUT_MS',
+    )
   })
 })

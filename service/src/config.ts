@@ -55,6 +55,23 @@ export interface ServiceConfig {
   timeZone: string
   /** Logs one line per answered request (method, path, status, time); failures are logged regardless. */
   logRequests: boolean
+  /** Model servers for recognition, replies and reply audio; null: the simulated engine does that part. */
+  models: ModelSettings
+}
+
+/** One OpenAI-compatible endpoint. The key comes only from the environment and is never logged. */
+export interface ModelEndpoint {
+  /** e.g. "http://127.0.0.1:8080/v1"; the paths (/chat/completions …) are appended to it. */
+  baseUrl: string
+  apiKey: string | null
+  model: string
+  timeoutMs: number
+}
+
+export interface ModelSettings {
+  asr: ModelEndpoint | null
+  llm: (ModelEndpoint & { firstTokenTimeoutMs: number; tools: boolean }) | null
+  tts: (ModelEndpoint & { voice: string }) | null
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data')
@@ -94,6 +111,47 @@ function urlSetting(env: Env, name: string): string | null {
     throw new ConfigError(`${name} must be an absolute http(s) URL, got "${raw}"`)
   }
   return url.origin
+}
+
+function baseUrlSetting(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  // The value is not echoed: a mistyped one may hold a key.
+  const bad = new ConfigError(`${name} must be an absolute http(s) URL without credentials`)
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw bad
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) throw bad
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+function endpointSetting(env: Env, prefix: string, model: string, timeoutMs: number): ModelEndpoint | null {
+  const baseUrl = baseUrlSetting(env, `${prefix}_BASE_URL`)
+  if (!baseUrl) return null
+  return {
+    baseUrl,
+    apiKey: env[`${prefix}_API_KEY`]?.trim() || null,
+    model: env[`${prefix}_MODEL`]?.trim() || model,
+    timeoutMs: intSetting(env, `${prefix}_TIMEOUT_MS`, timeoutMs, 100, 600_000),
+  }
+}
+
+function modelSettings(env: Env): ModelSettings {
+  const asr = endpointSetting(env, 'ASR', 'whisper-1', 15_000)
+  const llm = endpointSetting(env, 'LLM', 'gpt-4o-mini', 60_000)
+  const tts = endpointSetting(env, 'TTS', 'tts-1', 15_000)
+  return {
+    asr,
+    llm: llm && {
+      ...llm,
+      firstTokenTimeoutMs: intSetting(env, 'LLM_FIRST_TOKEN_TIMEOUT_MS', 15_000, 100, 600_000),
+      tools: boolSetting(env, 'LLM_TOOLS', true),
+    },
+    tts: tts && { ...tts, voice: env.TTS_VOICE?.trim() || 'alloy' },
+  }
 }
 
 /** An address as sockets report it: IPv4-mapped IPv6 ("::ffff:127.0.0.1") is the IPv4 address. */
@@ -184,5 +242,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     replyPieceDelayMs: intSetting(env, 'REPLY_PIECE_DELAY_MS', 150, 0, 10_000),
     timeZone: timeZoneSetting(env, 'TIME_ZONE'),
     logRequests: boolSetting(env, 'LOG_REQUESTS', false),
+    models: modelSettings(env),
   }
 }
