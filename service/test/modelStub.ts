@@ -31,6 +31,8 @@ export type ChatPlan =
       stallAfter?: number
       /** Send a chunk that is not JSON after this many tokens. */
       malformedAfter?: number
+      /** The data of that chunk. */
+      malformed?: string
     }
 
 export type TranscriptionPlan = { text: string } | { status: number; body?: string } | { stallMs: number }
@@ -180,18 +182,22 @@ export async function startModelStub(port = 0): Promise<ModelStub> {
       await pause(plan.firstTokenMs)
       let sent = 0
       const tokens = plan.tokens ?? []
+      const stalled = () => plan.stallAfter !== undefined && sent >= plan.stallAfter
+      const malformed = () => plan.malformedAfter !== undefined && sent >= plan.malformedAfter
+      const sendMalformed = () => {
+        response.write(`data: ${plan.malformed ?? '{"choices": [{"delta": {"content": "坏'}\n\n`)
+        response.end()
+      }
       for (const [i, token] of tokens.entries()) {
         if (!open) return
         if (i > 0) await pause(plan.tokenMs)
-        if (plan.stallAfter !== undefined && sent >= plan.stallAfter) return
-        if (plan.malformedAfter !== undefined && sent >= plan.malformedAfter) {
-          response.write('data: {"choices": [{"delta": {"content": "坏\n\n')
-          return response.end()
-        }
+        if (stalled()) return
+        if (malformed()) return sendMalformed()
         send({ content: token })
         sent++
         if (chat.firstSentenceAt === null && SENTENCE_END.test(token)) chat.firstSentenceAt = epochNow()
       }
+      if (malformed()) return sendMalformed()
       for (const [index, call] of (plan.toolCalls ?? []).entries()) {
         if (plan.stallAfter !== undefined && sent >= plan.stallAfter) return
         send({
@@ -204,7 +210,7 @@ export async function startModelStub(port = 0): Promise<ModelStub> {
           send({ tool_calls: [{ index, function: { arguments: piece } }] })
         }
       }
-      if (plan.stallAfter !== undefined && sent >= plan.stallAfter) return
+      if (stalled()) return
       send({}, plan.toolCalls?.length ? 'tool_calls' : 'stop')
       chat.finished = true
       response.write('data: [DONE]\n\n')

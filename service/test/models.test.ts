@@ -72,7 +72,7 @@ describe('a voice turn answered by the model servers', () => {
   })
 
   // One user and socket for every row: a failed turn never spoils the next one.
-  it.each<[string, ChatPlan, string[]]>([
+  it.each<[string, ChatPlan, string[], number?]>([
     [
       'an answer, in pieces cut at sentence ends and at a comma once long enough',
       answer('你好呀！我是测试助手，很高兴认识你，今天天气很好适合出门散步，想去哪里？好的'),
@@ -84,6 +84,12 @@ describe('a voice turn answered by the model servers', () => {
       'no first token within the time-out',
       { tokens: ['你好。'], firstTokenMs: 5000 },
       [MODEL_UNAVAILABLE_TEXT],
+      FIRST_TOKEN_MS + 400,
+    ],
+    [
+      'a slow stream whose every token comes within the time-out',
+      { tokens: tokensOf('慢慢来。好的。'), tokenMs: FIRST_TOKEN_MS / 2 },
+      ['慢慢来。', '好的。'],
     ],
     [
       'a stall after the first sentence',
@@ -98,7 +104,7 @@ describe('a voice turn answered by the model servers', () => {
       [MODEL_UNAVAILABLE_TEXT],
     ],
     ['tool arguments that are not JSON', torchCall(['{"on": tr']), [MODEL_UNAVAILABLE_TEXT]],
-  ])('%s', async (_, plan, expected) => {
+  ])('%s', async (_, plan, expected, withinMs = REPLY_MS + 500) => {
     stub.chat = () => plan
     const started = Date.now()
     await say(h, token, '给我讲讲宇宙')
@@ -106,8 +112,8 @@ describe('a voice turn answered by the model servers', () => {
     expect(frames[0]).toEqual({ type: 'asr', data: '给我讲讲宇宙' })
     expect(pieces(frames)).toEqual(expected)
     expect(frames.at(-1)).toEqual({ type: 'message', data: 'end' })
-    // Every failure ends well within the reply's bound; a stall never hangs the turn.
-    expect(Date.now() - started).toBeLessThan(REPLY_MS + 500)
+    // Every failure ends within its bound; a stall never hangs the turn.
+    expect(Date.now() - started).toBeLessThan(withinMs)
   })
 
   it('ends a reply still streaming at its bound with the spoken failure', async () => {
@@ -228,14 +234,15 @@ describe('a voice turn answered by the model servers', () => {
 
   it('aborts the model request when the turn is interrupted, and sends nothing more', async () => {
     stub.transcription = () => ({ text: '讲个长故事' })
-    stub.chat = () => ({ tokens: tokensOf('从前有座山，山里有座庙。'), stallAfter: 2 })
+    // Tokens keep coming (no time-out fires), none ends a piece: only the interrupt can stop it.
+    stub.chat = () => ({ tokens: tokensOf('从'.repeat(100)), tokenMs: 50 })
     const before = stub.chats.length
     await say(h, token, '讲个长故事')
     expect((await socket.next()).type).toBe('asr')
     for (let i = 0; i < 100 && stub.chats.length === before; i++) await new Promise((r) => setTimeout(r, 10))
     expect((await post(h, 'api/chat/closeClient', {}, token)).body.code).toBe(1)
-    await expect.poll(() => stub.chats.at(-1)?.aborted, { timeout: 2000 }).toBe(true)
-    await expect(socket.next(FIRST_TOKEN_MS + 300)).rejects.toThrow('no frame arrived')
+    await expect.poll(() => stub.chats.at(-1)?.aborted, { timeout: 1000 }).toBe(true)
+    await expect(socket.next(300)).rejects.toThrow('no frame arrived')
     stub.transcription = (request) => ({ text: request.file ? '你好' : '' })
   })
 
@@ -285,9 +292,14 @@ describe('model servers that are not there', () => {
 describe('the model servers’ key', () => {
   it('never reaches a log line, an event, an answer or the database', async () => {
     const seen: string[] = []
+    const logsBefore = h.logs.length
     const { token, socket } = await connectedUser(h)
     // A server that echoes the request's headers in its error body.
     stub.chat = () => ({ status: 401, body: JSON.stringify({ error: { message: `bad key Bearer ${KEY}` } }) })
+    seen.push(JSON.stringify((await say(h, token, '你好')).body))
+    seen.push(JSON.stringify(await socket.turn()))
+    // A stream whose unreadable chunk holds it.
+    stub.chat = () => ({ malformedAfter: 0, malformed: `{"content": ${KEY}}` })
     seen.push(JSON.stringify((await say(h, token, '你好')).body))
     seen.push(JSON.stringify(await socket.turn()))
     stub.chat = () => answer('好的。')
@@ -301,7 +313,12 @@ describe('the model servers’ key', () => {
       if (fs.statSync(file).isFile()) seen.push(fs.readFileSync(file).toString('latin1'))
     }
     expect(stub.requests.some((r) => r.authorization === `Bearer ${KEY}`)).toBe(true)
-    expect(h.logs.some((l) => l.includes('模型服务失败 (chat): HTTP 401'))).toBe(true)
-    expect(seen.filter((text) => text.includes(KEY))).toEqual([])
+    const failures = h.logs.slice(logsBefore).filter((l) => l.startsWith('模型服务失败'))
+    expect(failures).toEqual([
+      '模型服务失败 (chat): HTTP 401',
+      '模型服务失败 (chat): a chunk that is not JSON',
+    ])
+    // Not even the start of it, as a parser's message would quote it.
+    expect(seen.filter((text) => text.includes(KEY.slice(0, 8)))).toEqual([])
   })
 })

@@ -19,14 +19,16 @@ export function modelClient(endpoint: ModelEndpoint): OpenAI {
 }
 
 /**
- * A failure as a log line may show it: the HTTP status or the error's kind and a short message, with the
- * endpoint's key cut out wherever it appears (an error body may echo request headers).
+ * A failure as a log line may show it: the HTTP status, or the kind of failure with the client's own
+ * short message. A stream that is not JSON is named as such without its text (the parser quotes the
+ * text it choked on, which may be anything), and the endpoint's key is cut out wherever it appears.
  */
 export function describeFailure(error: unknown, endpoint: ModelEndpoint): string {
   let text: string
   if (error instanceof OpenAI.APIError && error.status !== undefined) text = `HTTP ${error.status}`
+  else if (error instanceof SyntaxError) text = 'a chunk that is not JSON'
   else if (error instanceof Error) text = `${error.name}: ${error.message}`
-  else text = String(error)
+  else text = 'unknown failure'
   text = text.replace(/\s+/g, ' ').slice(0, 200)
   return endpoint.apiKey ? text.split(endpoint.apiKey).join('***') : text
 }
