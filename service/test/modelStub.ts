@@ -36,7 +36,7 @@ export type ChatPlan =
     }
 
 export type TranscriptionPlan = { text: string } | { status: number; body?: string } | { stallMs: number }
-export type SpeechPlan = { audio: Uint8Array } | { status: number }
+export type SpeechPlan = { audio: Uint8Array } | { status: number } | { stallMs: number }
 
 export interface StubRequest {
   path: string
@@ -45,6 +45,8 @@ export interface StubRequest {
   body: Record<string, unknown>
   /** The uploaded file of a transcription. */
   file?: { name: string; type: string; bytes: Uint8Array }
+  /** The client went away before the answer was complete. */
+  aborted: boolean
 }
 
 /** A moment on a clock shared with other processes and the browser (ms since the epoch, sub-ms). */
@@ -114,8 +116,16 @@ export async function startModelStub(port = 0): Promise<ModelStub> {
   const server = http.createServer(async (request, response) => {
     const path = (request.url ?? '').replace(/^\/v1/, '')
     const raw = await readBody(request)
-    const record: StubRequest = { path, authorization: request.headers.authorization, body: {} }
+    const record: StubRequest = {
+      path,
+      authorization: request.headers.authorization,
+      body: {},
+      aborted: false,
+    }
     stub.requests.push(record)
+    response.on('close', () => {
+      if (!response.writableFinished) record.aborted = true
+    })
     const fail = (status: number, body?: string) => {
       response.writeHead(status, { 'content-type': 'application/json' })
       response.end(
@@ -149,6 +159,10 @@ export async function startModelStub(port = 0): Promise<ModelStub> {
     if (request.method === 'POST' && path === '/audio/speech') {
       record.body = JSON.parse(raw.toString('utf8'))
       const plan = stub.speech(record.body)
+      if ('stallMs' in plan) {
+        await new Promise((resolve) => setTimeout(resolve, plan.stallMs))
+        return fail(504)
+      }
       if ('status' in plan) return fail(plan.status)
       response.writeHead(200, { 'content-type': 'audio/wav' })
       return response.end(plan.audio)

@@ -232,19 +232,53 @@ describe('a voice turn answered by the model servers', () => {
     stub.transcription = (request) => ({ text: request.file ? '你好' : '' })
   })
 
-  it('aborts the model request when the turn is interrupted, and sends nothing more', async () => {
-    stub.transcription = () => ({ text: '讲个长故事' })
-    // Tokens keep coming (no time-out fires), none ends a piece: only the interrupt can stop it.
-    stub.chat = () => ({ tokens: tokensOf('从'.repeat(100)), tokenMs: 50 })
-    const before = stub.chats.length
-    await say(h, token, '讲个长故事')
-    expect((await socket.next()).type).toBe('asr')
-    for (let i = 0; i < 100 && stub.chats.length === before; i++) await new Promise((r) => setTimeout(r, 10))
-    expect((await post(h, 'api/chat/closeClient', {}, token)).body.code).toBe(1)
-    await expect.poll(() => stub.chats.at(-1)?.aborted, { timeout: 1000 }).toBe(true)
-    await expect(socket.next(300)).rejects.toThrow('no frame arrived')
-    stub.transcription = (request) => ({ text: request.file ? '你好' : '' })
-  })
+  it.each<[string, string, number, () => void, number]>([
+    [
+      'recognising',
+      '/audio/transcriptions',
+      0,
+      () => {
+        stub.transcription = () => ({ stallMs: 3000 })
+      },
+      0,
+    ],
+    [
+      'streaming the reply',
+      '/chat/completions',
+      0,
+      // Tokens keep coming (no time-out fires), none ends a piece: only the interrupt can stop it.
+      () => {
+        stub.chat = () => ({ tokens: tokensOf('从'.repeat(100)), tokenMs: 50 })
+      },
+      1,
+    ],
+    [
+      'rendering the reply audio',
+      '/audio/speech',
+      4,
+      () => {
+        stub.chat = () => answer('好的。')
+        stub.speech = () => ({ stallMs: 3000 })
+      },
+      2,
+    ],
+  ])(
+    'aborts the model request when the turn is interrupted while %s, and sends nothing more',
+    async (_, route, smartId, plan, framesBefore) => {
+      stub.transcription = () => ({ text: '讲个长故事' })
+      plan()
+      const before = stub.requests.filter((r) => r.path === route).length
+      await say(h, token, '讲个长故事', smartId)
+      for (let i = 0; i < framesBefore; i++) await socket.next()
+      const requests = () => stub.requests.filter((r) => r.path === route)
+      await expect.poll(() => requests().length).toBe(before + 1)
+      expect((await post(h, 'api/chat/closeClient', {}, token)).body.code).toBe(1)
+      await expect.poll(() => requests().at(-1)?.aborted, { timeout: 1000 }).toBe(true)
+      await expect(socket.next(300)).rejects.toThrow('no frame arrived')
+      stub.transcription = (request) => ({ text: request.file ? '你好' : '' })
+      stub.speech = () => ({ audio: STUB_SPEECH })
+    },
+  )
 
   it('voices an agent with a service voice by the speech service', async () => {
     stub.transcription = () => ({ text: '讲个笑话' })

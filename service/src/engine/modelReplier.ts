@@ -12,7 +12,7 @@ import { MODEL_UNAVAILABLE_TEXT } from './unavailable.js'
 export interface ModelReplierOptions {
   llm: NonNullable<ModelSettings['llm']>
   /** Renders a reply as served audio (a speech service); null: the phone speaks every reply. */
-  voice: ((text: string, speakerId: number) => Promise<string | null>) | null
+  voice: ((text: string, speakerId: number, signal?: AbortSignal) => Promise<string | null>) | null
   timeZone: string
   log: (line: string) => void
   cutter?: SentenceCutterOptions
@@ -145,8 +145,8 @@ export function createModelReplier(options: ModelReplierOptions): Replier {
       }
       return { kind: 'chat', pieces: pieces() }
     },
-    async voice(text: string, speakerId: number): Promise<string | null> {
-      return options.voice ? options.voice(text, speakerId) : null
+    async voice(text: string, speakerId: number, signal?: AbortSignal): Promise<string | null> {
+      return options.voice ? options.voice(text, speakerId, signal) : null
     },
   }
 }

@@ -19,9 +19,12 @@ const PREFIX = 'tts-'
 /**
  * Reply audio by a speech service (POST {base}/audio/speech, WAV): the text rendered in the configured
  * voice, written under an unguessable name, and its served path. Null when the service failed (the
- * failure is logged); the reply's text has then been shown, and the turn ends without audio.
+ * failure is logged; the reply's text has then been shown, and the turn ends without audio) or the turn
+ * was aborted, which aborts the request.
  */
-export function createModelVoice(options: ModelVoiceOptions): (text: string) => Promise<string | null> {
+export function createModelVoice(
+  options: ModelVoiceOptions,
+): (text: string, speakerId: number, signal?: AbortSignal) => Promise<string | null> {
   const { tts, log } = options
   const client = modelClient(tts)
   const folder = path.join(options.mediaDir, 'audio')
@@ -36,8 +39,8 @@ export function createModelVoice(options: ModelVoiceOptions): (text: string) => 
     }
   }
 
-  return async (text: string) => {
-    const control = new RequestControl(undefined)
+  return async (text, _speakerId, signal) => {
+    const control = new RequestControl(signal)
     control.abortAfter('speech', tts.timeoutMs)
     try {
       const response = await client.audio.speech.create(
@@ -52,6 +55,7 @@ export function createModelVoice(options: ModelVoiceOptions): (text: string) => 
       void sweep()
       return `/media/audio/${name}`
     } catch (error) {
+      if (control.interrupted) return null
       const why = control.timedOut ? `no audio within ${tts.timeoutMs} ms` : describeFailure(error, tts)
       log(`模型服务失败 (speech): ${why}`)
       return null

@@ -68,7 +68,7 @@ export interface Replier {
    * A served path (under /media/ or /uploads/) of audio that voices `text` in the given
    * voice, or null when this replier cannot voice text itself.
    */
-  voice(text: string, speakerId: number): Promise<string | null>
+  voice(text: string, speakerId: number, signal?: AbortSignal): Promise<string | null>
   /** False when `voice` never renders audio: agents with a service voice are then spoken by the phone. */
   readonly rendersVoice?: boolean
 }

@@ -241,7 +241,7 @@ export class Turns {
     await write()
 
     if (answer !== null && isBobao === 2) {
-      const audio = await replier.voice(answer.content, agent.speaker_id)
+      const audio = await replier.voice(answer.content, agent.speaker_id, signal)
       if (signal.aborted) return
       send({ type: 'reply', is_bobao: 2, bobao_audio: absolute(request.origin, audio) })
     }
