@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tonePcm } from '../../common/wav.js'
 import type { ModelSettings } from '../src/config.js'
@@ -304,6 +305,65 @@ describe('a voice turn answered by the model servers', () => {
     stub.speech = () => ({ audio: STUB_SPEECH })
     stub.transcription = (request) => ({ text: request.file ? '你好' : '' })
   })
+})
+
+describe('any behaviour of the chat server', () => {
+  const plan: fc.Arbitrary<ChatPlan> = fc.oneof(
+    fc.record({ status: fc.constantFrom(400, 401, 404, 429, 500, 502, 503) }),
+    fc.record(
+      {
+        tokens: fc.array(fc.constantFrom('你', '好', '。', '，', '天气', '！', '\n', '**', ''), {
+          maxLength: 30,
+        }),
+        toolCalls: fc.option(
+          fc.array(
+            fc.record({
+              name: fc.constantFrom('set_torch', 'open_app', 'open_camera', 'no_such_tool'),
+              args: fc.array(fc.constantFrom('{', '"on"', ':', 'true', '}', '"app_name":"微信"', ','), {
+                maxLength: 6,
+              }),
+            }),
+            { minLength: 1, maxLength: 2 },
+          ),
+          { nil: undefined },
+        ),
+        tokenMs: fc.constantFrom(0, 5),
+        stallAfter: fc.option(fc.nat(8), { freq: 6, nil: undefined }),
+        malformedAfter: fc.option(fc.nat(8), { freq: 4, nil: undefined }),
+      },
+      { requiredKeys: ['tokens'] },
+    ),
+  )
+
+  it('ends every turn with its end marker, never hangs, and the next turn is answered', async () => {
+    const { token, socket } = await connectedUser(h)
+    await fc.assert(
+      fc.asyncProperty(plan, async (chat) => {
+        stub.chat = () => chat
+        await say(h, token, '随便说点什么')
+        const frames = await socket.turn()
+        const kinds = frames.map((f) => (f.type === 'message' && typeof f.data === 'string' ? 'end' : f.type))
+        expect(kinds[0]).toBe('asr')
+        expect(kinds.at(-1)).toBe('end')
+        const middle = kinds.slice(1, -1)
+        // Either one intention, or spoken pieces (at least the failure's).
+        if (middle.includes('intention')) expect(middle).toEqual(['intention'])
+        else {
+          expect(middle.length).toBeGreaterThan(0)
+          expect(middle.every((k) => k === 'message')).toBe(true)
+        }
+        const said = pieces(frames)
+        expect(said.every((p) => typeof p === 'string' && p.trim() === p && p !== '')).toBe(true)
+        if ('status' in chat) expect(said).toEqual([MODEL_UNAVAILABLE_TEXT])
+        // Nothing after the failure's words.
+        expect(said.slice(0, -1)).not.toContain(MODEL_UNAVAILABLE_TEXT)
+      }),
+      { numRuns: 40 },
+    )
+    stub.chat = () => answer('好的。')
+    await say(h, token, '你好')
+    expect(pieces(await socket.turn())).toEqual(['好的。'])
+  }, 60_000)
 })
 
 describe('model servers that are not there', () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { SentenceCutter } from './sentences.js'
 
@@ -45,5 +46,22 @@ describe('SentenceCutter', () => {
     expect(cutter.push('你好')).toEqual([])
     expect(cutter.push('。')).toEqual(['你好。'])
     expect(cutter.flush()).toBeNull()
+  })
+
+  it('keeps every word in order and every piece within its bound, however the stream is cut', () => {
+    const char = fc.constantFrom(...'你好我是小O天气很好。！？；，、…\n”*#- abc12'.split(''))
+    const words = (text: string) => text.replace(/[^\p{L}\p{N}]/gu, '')
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit: char, maxLength: 12 }), { maxLength: 20 }), (deltas) => {
+        const pieces = cut(deltas)
+        expect(words(pieces.join(''))).toBe(words(deltas.join('')))
+        for (const piece of pieces) {
+          expect(piece).toBe(piece.trim())
+          expect(words(piece).length).toBeGreaterThan(0)
+          // Up to the bound, plus the marks that close it.
+          expect(piece.replace(/[。！？；…!?;”’」』）)"'》】]+$/u, '').length).toBeLessThanOrEqual(20)
+        }
+      }),
+    )
   })
 })
