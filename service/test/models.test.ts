@@ -366,6 +366,31 @@ describe('any behaviour of the chat server', () => {
   }, 60_000)
 })
 
+describe('a chat server without tools (LLM_TOOLS=0)', () => {
+  it('is sent no tools and not told of them; the command rules still run the actions', async () => {
+    const settings = models(stub.baseUrl)
+    const plain = await startHarness({
+      models: { ...settings, llm: settings.llm && { ...settings.llm, tools: false } },
+    })
+    try {
+      const { token, socket } = await connectedUser(plain)
+      stub.chat = () => answer('好的。')
+      stub.transcription = () => ({ text: '屋里太暗了' })
+      await say(plain, token, '屋里太暗了')
+      expect(pieces(await socket.turn())).toEqual(['好的。'])
+      const body = lastChat()?.body as { tools?: unknown; messages: Array<{ content: string }> }
+      expect(body.tools).toBeUndefined()
+      expect(body.messages[0]?.content).not.toContain('工具')
+      stub.transcription = () => ({ text: '打开手电筒' })
+      await say(plain, token, '打开手电筒')
+      expect((await socket.turn()).map((f) => f.type)).toEqual(['asr', 'intention', 'message'])
+    } finally {
+      stub.transcription = (request) => ({ text: request.file ? '你好' : '' })
+      await plain.close()
+    }
+  })
+})
+
 describe('model servers that are not there', () => {
   it('end the turn with the spoken failure, and the phone speaks an agent with a service voice', async () => {
     // Nothing listens on port 9 of loopback: every request is refused.

@@ -25,7 +25,7 @@ const MAX_TOKENS = 400
 
 type Streamed = { kind: 'piece'; text: string } | { kind: 'intention'; intention: Intention }
 
-function systemMessage(request: ReplyRequest, timeZone: string): string {
+function systemMessage(request: ReplyRequest, timeZone: string, tools: boolean): string {
   const { agent } = request
   const { year, month, day, hour, minute } = localDate(request.now, timeZone)
   return [
@@ -33,7 +33,11 @@ function systemMessage(request: ReplyRequest, timeZone: string): string {
     ...(agent.prompt ? [`你的背景设定：${agent.prompt}`] : []),
     '你在用户手机上通过语音和用户交谈，你说的话会被直接朗读出来。',
     '请用简短、口语化的中文回答，一般不超过三句话；不要使用列表、标题、表格、Markdown、表情符号或网址。',
-    '用户要求操作手机（手电筒、静音、音量、相机、计算器、时钟、付款码、打电话、天气、打开应用等）时，直接调用对应的工具，不要先用文字回答。',
+    ...(tools
+      ? [
+          '用户要求操作手机（手电筒、静音、音量、相机、计算器、时钟、付款码、打电话、天气、打开应用等）时，直接调用对应的工具，不要先用文字回答。',
+        ]
+      : []),
     `现在是${year}年${month}月${day}日${hour}点${minute}分。`,
   ].join('\n')
 }
@@ -60,7 +64,7 @@ export function createModelReplier(options: ModelReplierOptions): Replier {
     let spoke = false
     try {
       const messages: ChatCompletionMessageParam[] = [
-        { role: 'system', content: systemMessage(request, options.timeZone) },
+        { role: 'system', content: systemMessage(request, options.timeZone, llm.tools) },
         ...(request.history?.() ?? []).slice(-historyLines),
         { role: 'user', content: text },
       ]
