@@ -15,6 +15,8 @@ let stub: ModelStub
 let service: ModelService
 
 test.beforeAll(async () => {
+  // Two more processes start here (a service and a preview of the built app).
+  test.setTimeout(90_000)
   stub = await startModelStub()
   service = await startModelService(stub.baseUrl, `models-${test.info().workerIndex}`)
 })
