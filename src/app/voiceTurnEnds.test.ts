@@ -143,6 +143,27 @@ describe('a voice turn ends whatever happens around it', () => {
     await expectClickRunsItsAction(app)
   })
 
+  it('a turn whose reply never comes keeps what was recognised with its failure until the next press', async () => {
+    const app = await started()
+    await speak(app)
+    app.server({ type: 'asr', data: '讲个故事' })
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(app.services.turns.lastFailure).toEqual({ text: '回复超时，请重试', recognised: '讲个故事' })
+    await press(app)
+    expect(app.services.turns.lastFailure).toBeUndefined()
+  })
+
+  it.each([
+    ['unreachable', '连接错误，请检查网络'],
+    [{ ms: 61_000 }, '接收超时'],
+  ] as const)('an upload that fails (%o) says why on the state line', async (how, text) => {
+    const app = await started()
+    app.answering.set('api/common/upload', how)
+    await speak(app)
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect([app.services.stage.value, app.services.turns.lastFailure?.text]).toEqual([0, text])
+  })
+
   it('an upload answered after 12 s is still submitted, and its reply spoken', async () => {
     const app = await started()
     app.answering.set('api/common/upload', { ms: 12_000 })
