@@ -165,9 +165,12 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   const http = new HttpManager({
     baseUrl: `${config.serviceOrigin}/`,
     token: () => tokenSingle.token,
-    // A failure is said aloud, but never over the user's speech while the voice key is held.
-    speak: (text) => {
-      if (!turns.recording) ttsWrapper.addToQueue(text)
+    speak: (text) => ttsWrapper.addToQueue(text),
+    // A failure is said aloud, but never over the user's speech while the voice key is held, and not
+    // once the session that made the request has ended.
+    announcement: () => {
+      const session = sessions.current
+      return () => sessions.current === session && !turns.recording
     },
     sessionEnd: [(reason) => sessions.end(reason)],
     readFile: (path) =>

@@ -25,23 +25,51 @@ function expectIdle(app: App) {
 async function expectClickRunsItsAction(app: App) {
   const before = app.torch.calls.length
   await click(app)
-  expect(app.torch.calls.slice(before)).toEqual(['enable'])
+  expect(app.torch.calls.slice(before)).toHaveLength(1)
+}
+
+/** Speaks and gets an intention (the torch) whose confirmation is being spoken when this returns. */
+async function intentionSpoken(app: App) {
+  await speak(app)
+  app.server({
+    type: 'intention',
+    data: { id: 10, smart_id: 0, content: '已为您打开手电筒', is_bobao: 3, intention_type: 2, switch: 1 },
+  })
+  expect(app.engine.speaking).toBe('已为您打开手电筒')
 }
 
 const paths = (app: App) => app.requests.map((r) => r.path)
 
 describe('a voice turn ends whatever happens around it', () => {
-  it.each([
-    ['a battery report', frame(0x02, 80)],
-    ['an unknown data packet', new Uint8Array([0xaa, 0x02, 0x09, 0x01, 0x55])],
-  ])('%s while the reply is spoken ends the turn with its speech', async (_, packet) => {
+  it.each<[string, Uint8Array, (app: App) => Promise<void>]>([
+    ['a battery report', frame(0x02, 80), spokenReply],
+    ['an unknown data packet', new Uint8Array([0xaa, 0x02, 0x09, 0x01, 0x55]), spokenReply],
+    // Found by the model-based test: an intention's confirmation, then a stray release packet.
+    ['a voice-key release', frame(0x03, 0x00), intentionSpoken],
+  ])('%s while the reply is spoken ends the turn with its speech', async (_, packet, reply) => {
     const app = await started()
-    await spokenReply(app)
+    await reply(app)
     app.data(packet)
     await vi.advanceTimersByTimeAsync(500)
     expectIdle(app)
     const voice = app.services.journal.entries.filter((e) => e.kind === 'voice')
     expect(voice.at(-1)).toMatchObject({ name: 'end', reason: 'output' })
+    await expectClickRunsItsAction(app)
+  })
+
+  // Found by the model-based test: the audio of a reply that never reports its end.
+  it('reply audio that never ends is stopped by its output deadline; then a click acts', async () => {
+    const app = await started()
+    await speak(app)
+    app.server({ type: 'asr', data: '唱首歌' })
+    app.server(app.piece('好的', 2))
+    app.server({ type: 'reply', is_bobao: 2, bobao_audio: 'http://svc.test/media/reply.wav' })
+    app.server({ type: 'message', data: 'end' })
+    await vi.advanceTimersByTimeAsync(119_000)
+    expect(app.services.player.isPlayingUrl).toBe(true)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expectIdle(app)
+    expect(app.engine.spoken).not.toContain('回复超时，请重试')
     await expectClickRunsItsAction(app)
   })
 

@@ -48,6 +48,11 @@ export interface HttpManagerOptions {
   token: () => string | undefined
   /** Adds a text to the speech output queue. */
   speak: (text: string) => void
+  /**
+   * Taken as a request starts; tells, when it has failed, whether its failure may still be said aloud
+   * (not after the session it belonged to ended, not over the user's speech).
+   */
+  announcement?: () => () => boolean
   /** The first steps of the session end; services built later add theirs with `onSessionEnd`. */
   sessionEnd?: readonly SessionEndStep[]
   /** Reads a file for upload; null when there is none. */
@@ -191,6 +196,7 @@ export class HttpManager {
     makeBody: () => BodyInit | undefined | Promise<BodyInit | undefined>,
     json: boolean,
   ): Promise<Envelope> {
+    const mayStill = this.options.announcement?.() ?? (() => true)
     try {
       const answer = await this.send(method, path, await makeBody(), json)
       return asObject(answer) ? (answer as Envelope) : { code: 1, msg: '', data: answer }
@@ -198,7 +204,7 @@ export class HttpManager {
       this.noteFailure(path, error)
       if (error instanceof HttpError) {
         log('请求错误: ', error.message)
-        return this.opRequestException(error)
+        return this.opRequestException(error, mayStill)
       }
       return this.unknownError(error)
     }
@@ -284,7 +290,7 @@ export class HttpManager {
     return new HttpError('connectionError', describe(error))
   }
 
-  private opRequestException(error: HttpError): Envelope {
+  private opRequestException(error: HttpError, mayStill: () => boolean = () => true): Envelope {
     log(
       'HTTP POST请求错误: ',
       error.message,
@@ -295,7 +301,7 @@ export class HttpManager {
     )
     if (!error.response) {
       const text = noAnswerTexts[error.kind]
-      if (text !== null) this.speak(text)
+      if (text !== null && mayStill()) this.speak(text)
       return { code: 0, msg: text ?? (error.message || fallbackText) }
     }
     if (error.response.status === 401) {
@@ -304,7 +310,7 @@ export class HttpManager {
       const said = readText(asObject(error.response.body)?.msg)
       return { code: 401, msg: said || error.message || fallbackText, data: error.response.body }
     }
-    this.speak(fallbackText)
+    if (mayStill()) this.speak(fallbackText)
     return { code: error.response.status, msg: error.message || fallbackText, data: error.response.body }
   }
 

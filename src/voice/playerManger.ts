@@ -69,6 +69,12 @@ export class PlayerManger implements AudioPlayer {
   async startPlay(url?: string): Promise<void> {
     if (this.audio.isPlaying() && !url) return
     const turn = ++this.turn
+    // A URL is the player's from the call on, not only once the output has been woken: a reply's end
+    // marker that comes meanwhile must find its audio playing.
+    if (url) {
+      this._isPlayingUrl = true
+      this.owner = 'url'
+    }
     try {
       await this.audio.stop()
       await this.activateSession()

@@ -12,6 +12,11 @@ export const turnDeadlineText = '回复超时，请重试'
  * does an end marker whose reply audio has not come.
  */
 export const endMarkerGraceMs = 3_000
+/**
+ * The longest a reply's output may take without ending by itself (the speech queue's watchdog for one
+ * text): audio that stalls is stopped then, and the turn is over.
+ */
+export const longestOutputMs = 120_000
 /** The longest hold of the voice key: the speech is then sent as a release would send it. */
 export const longestRecordingMs = 60_000
 export const linkDropText = '配件已断开，请重试'
@@ -275,14 +280,16 @@ export class VoiceTurns extends Observable {
       turn.heard = true
       this.deps.journal?.record({ kind: 'voice', name: 'firstEvent', turn: turn.id })
     }
-    this.armDeadline(turn)
+    // Once its output plays, the wait is for that output, not for the service.
+    this.armDeadline(turn, turn.outputStarted ? longestOutputMs : this.deadlineMs)
   }
 
   /** The reply is complete; what is left is its speech or audio, which end the turn when they end. */
   replyComplete(turn: VoiceTurn): void {
     if (turn.ended) return
     turn.phase = 'replying'
-    if (turn.outputStarted || turn.broadcastMode !== 2) this.clearDeadline()
+    if (turn.outputStarted) this.armDeadline(turn, longestOutputMs)
+    else if (turn.broadcastMode !== 2) this.clearDeadline()
   }
 
   /**
@@ -299,11 +306,11 @@ export class VoiceTurns extends Observable {
     else this.end(turn, 'output')
   }
 
-  /** The turn's speech or audio started: the service has answered, no deadline applies. */
+  /** The turn's speech or audio started: the service has answered; the output has its own deadline. */
   outputStarted(turn: VoiceTurn): void {
     if (turn.ended) return
     turn.outputStarted = true
-    this.clearDeadline()
+    this.armDeadline(turn, longestOutputMs)
   }
 
   /**
@@ -323,7 +330,10 @@ export class VoiceTurns extends Observable {
     this.clearDeadline()
     this.offSession?.()
     this.offSession = undefined
-    if (reason === 'deadline') failure ??= turnDeadlineText
+    // Past its deadline with nothing heard, the service never answered; output that never ended is
+    // only stopped.
+    const unanswered = reason === 'deadline' && !turn.outputStarted
+    if (unanswered) failure ??= turnDeadlineText
     if (failure) this._lastFailure = { text: failure, recognised: turn.recognised }
     // A failed upload or submission leaves the client's spoken reason alone; everything else that cuts a
     // turn short silences what it had started.
@@ -335,7 +345,7 @@ export class VoiceTurns extends Observable {
       if (reason !== 'alarm') void this.deps.player.stopReply()
     }
     this.endStage()
-    if (reason === 'deadline') {
+    if (unanswered) {
       this.deps.toaster.show(turnDeadlineText)
       this.deps.speech.addToQueue(turnDeadlineText)
     }
