@@ -244,6 +244,29 @@ describe('HttpManager failures', () => {
     expect(spoken).toEqual([text])
   })
 
+  it.each([
+    ['no answer', (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, 0],
+    ['a 500', (async () => new Response('{}', { status: 500 })) as typeof fetch, 500],
+  ])(
+    'a failure (%s) whose request may no longer be said aloud keeps its envelope, silently',
+    async (_, fetch, code) => {
+      const spoken: string[] = []
+      let may = true
+      const http = new HttpManager({
+        baseUrl: base,
+        token: () => undefined,
+        speak: (text) => spoken.push(text),
+        fetch,
+        announcement: () => () => may,
+      })
+      const pending = http.postData('api/user/index', {})
+      // The session that made the request ends (or the voice key went down) before it failed.
+      may = false
+      expect((await pending).code).toBe(code)
+      expect(spoken).toEqual([])
+    },
+  )
+
   it('a refused connection gives "连接错误，请检查网络", spoken', async () => {
     const closed = createServer()
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
