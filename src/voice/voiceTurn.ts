@@ -116,6 +116,22 @@ export interface VoiceTurnsDeps {
 }
 
 /**
+ * How each phase of a turn is left (every other event leaves it where it is):
+ *
+ *   recording   release or the longest hold → uploading; press (a new turn), click, link drop, session
+ *               end → ended; nothing recorded → ended (empty)
+ *   uploading   upload answered → submitted; upload failed or timed out → ended (failure); press, click,
+ *               session end → ended
+ *   submitted   an event → its deadline starts again; the reply complete → replying; doChat refused or
+ *               timed out, no event for `deadlineMs` → ended; press, click, alarm, session end → ended
+ *   replying    its speech and audio over (played out, or stopped by anyone), the end marker with no audio
+ *               to come for `endMarkerGraceMs`, `longestOutputMs` of output → ended; press, click, alarm,
+ *               session end → ended
+ *
+ * Battery and other data packets silence the speech (which ends a replying turn through its output);
+ * socket drops and reconnects, the app leaving and returning, a link drop after the recording: the turn
+ * goes on, under its deadline.
+ *
  * The voice turns of the app run: at most one is current. Each phase has a way out for every event that
  * reaches it, and a deadline: recording the longest hold, uploading and submitting the HTTP client's
  * time-outs, waiting for the service `deadlineMs` between two events, replying the end of its output
