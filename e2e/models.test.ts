@@ -51,8 +51,9 @@ test('a turn through the accessory is recognised and answered by the model, spok
   // The stub recognised the accessory's phrase from the WAV file the service sent it.
   expect(events[0]).toEqual({ type: 'asr', data: '随便聊聊吧' })
   expect(await agentPieces(page)).toEqual(['你好，我是模型里的小O。', '今天想聊点什么？'])
+  // Each text is said for a while: the second follows the first.
   await expect
-    .poll(() => page.evaluate(() => window.spoken))
+    .poll(() => page.evaluate(() => window.spoken), { timeout: 15_000 })
     .toEqual(['你好，我是模型里的小O。', '今天想聊点什么？'])
   await expect(page.getByText('今天想聊点什么？')).toBeVisible()
 })

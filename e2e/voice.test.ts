@@ -35,7 +35,7 @@ test.describe('a voice turn reaches the app', () => {
     const pieces = await replyOf(page, 0)
     expect(pieces.length).toBeGreaterThan(1)
     // Each piece goes to the speech engine as it arrives, in order.
-    await expect.poll(() => page.evaluate(() => window.spoken), { timeout: 15_000 }).toEqual(pieces)
+    await expect.poll(() => page.evaluate(() => window.spoken), { timeout: 20_000 }).toEqual(pieces)
   })
 
   test('an agent with a service voice: its reply audio plays in the page and the stage returns to 0', async ({
@@ -72,7 +72,10 @@ test.describe('a voice turn reaches the app', () => {
     await expect.poll(() => endMarkers(page), { timeout: 15_000 }).toBe(before + 1)
     const second = await replyOf(page, 1)
     expect(second.length).toBeGreaterThan(0)
-    await expect.poll(() => page.evaluate((n) => window.spoken?.slice(-n), second.length)).toEqual(second)
+    // Each text is said for 4 s: the answer's pieces take a while.
+    await expect
+      .poll(() => page.evaluate((n) => window.spoken?.slice(-n), second.length), { timeout: 20_000 })
+      .toEqual(second)
     // Of the first answer, only what was said before the press: never the rest of it after.
     const spoken = (await page.evaluate(() => window.spoken)) ?? []
     const ofFirst = spoken.slice(0, -second.length)
@@ -105,7 +108,7 @@ test.describe('a voice turn reaches the app', () => {
     expect(second.length).toBeGreaterThan(0)
     // The piece that had arrived was being said when the key went down; nothing else of that reply.
     await expect
-      .poll(() => page.evaluate(() => window.spoken), { timeout: 15_000 })
+      .poll(() => page.evaluate(() => window.spoken), { timeout: 20_000 })
       .toEqual([firstPiece, ...second])
   })
 })

@@ -10,7 +10,7 @@ declare global {
 }
 
 /**
- * Headless Chromium has no voice: this speech synthesis says each text for 1.5 s (or until cancelled) and
+ * Headless Chromium has no voice: this speech synthesis says each text for 4 s (or until cancelled) and
  * records what it was asked, so a test can hear what the app speaks and when it goes quiet.
  */
 export async function recordSpeech(page: Page): Promise<void> {
@@ -26,7 +26,7 @@ export async function recordSpeech(page: Page): Promise<void> {
         setTimeout(() => {
           saying.delete(utterance)
           utterance.onend?.(new Event('end') as SpeechSynthesisEvent)
-        }, 1_500),
+        }, 4_000),
       )
     }
     speechSynthesis.cancel = () => {

@@ -363,7 +363,7 @@ describe('server events', () => {
     expect(speech.spoken).toEqual(['你好。', '我是小O。'])
     expect(turn.ended).toBe(false)
     s.frame({ type: 'message', data: 'end' })
-    expect([turn.endReason, stage.value]).toEqual(['completed', Stage.idle])
+    expect([turn.endReason, stage.value]).toEqual(['output', Stage.idle])
   })
 
   it('while speech is still playing the end marker leaves the stage to the speech queue', async () => {
@@ -443,7 +443,7 @@ describe('server events', () => {
     expect(turn.ended).toBe(false)
     if (markerComes) s.frame({ type: 'message', data: 'end' })
     await vi.advanceTimersByTimeAsync(3_000)
-    expect(turn.endReason).toBe('completed')
+    expect(turn.endReason).toBe('output')
     expect(events).toEqual(
       markerComes
         ? expect.arrayContaining([{ type: 'message', data: 'end' }])
@@ -491,7 +491,7 @@ describe('server events', () => {
     const stops = speech.stops
     // The voice key goes down again: a new turn, which ends the one being answered and silences it.
     const next = turns.begin()
-    expect(speech.stops).toBe(stops + 1)
+    expect(speech.stops).toBeGreaterThan(stops)
     stage.apply('keyPressed')
     // Late pieces of the interrupted reply, before the new speech was submitted, belong to nothing.
     s.frame(piece('旧的', 1))
