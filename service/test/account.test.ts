@@ -98,7 +98,7 @@ describe('number change codes', () => {
     const { accounts } = h.service.context.store
     const held = accounts.createUser(freshMobile(), h.clock.now)
     const mover = accounts.createUser(freshMobile(), h.clock.now)
-    expect(accounts.changeMobile(mover.id, held.mobile)).toBe(false)
+    expect(accounts.changeMobile(mover.id, held.mobile, h.clock.now)).toBe(false)
     expect(accounts.user(mover.id)?.mobile).toBe(mover.mobile)
   })
 })

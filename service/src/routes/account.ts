@@ -145,10 +145,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (p.has('mobile_brand')) fields.mobileBrand = p.text('mobile_brand', { max: 40, fallback: '' })
     if (Object.keys(fields).length === 0) throw fail('没有需要修改的资料')
-    const previous = accounts.user(me.userId)?.avatar
-    accounts.updateProfile(me.userId, fields)
+    const previous = accounts.user(me.userId)
+    const changed = accounts.updateProfile(me.userId, fields)
     // A replaced avatar no longer counts against the user's storage.
-    if (fields.avatar && previous !== fields.avatar) ctx.keeper.release([previous])
+    if (fields.avatar && previous?.avatar !== fields.avatar) ctx.keeper.release([previous?.avatar])
+    // A replaced nickname or avatar leaves the write-ahead log as deleted data does.
+    if (
+      changed &&
+      ((fields.nickname !== undefined && fields.nickname !== previous?.nickname) ||
+        (fields.avatar !== undefined && fields.avatar !== previous?.avatar))
+    )
+      ctx.store.scrub()
     return ok(null, '修改成功')
   })
 
@@ -161,7 +168,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const check = checkCode(ctx, clientOf(ctx, request), mobile, 'changemobile', captcha, me.userId)
     if (check !== 'ok') throw fail(CODE_MESSAGES[check])
     // Only the holder of the number's code learns that another account has it.
-    if (!accounts.changeMobile(me.userId, mobile)) throw fail('该手机号已被其他账号使用')
+    if (!accounts.changeMobile(me.userId, mobile, ctx.now())) throw fail('该手机号已被其他账号使用')
+    // The replaced number leaves the write-ahead log as a deleted one does.
+    ctx.store.scrub()
     return ok(null, '手机号更换成功')
   })
 

@@ -84,6 +84,8 @@ export function agentRoutes(app: FastifyInstance, ctx: Context): void {
     if (existing.owner_id === null) throw fail('系统智能体不能修改')
     agents.update(me.userId, id, readFields(p, me.userId, id))
     ctx.keeper.release([existing.avatar])
+    // The replaced background, intro or words leave the write-ahead log as deleted data does.
+    ctx.store.scrub()
     return ok(null, '保存成功')
   })
 
