@@ -35,6 +35,10 @@ describe('loadConfig', () => {
       'http://localhost:4317',
     ])
     expect(loadConfig({ CORS_ORIGIN: '*' }).corsOrigin).toBe(true)
+    expect(loadConfig({ CORS_ORIGIN: 'https://localhost, http://[::1]:5173' }).corsOrigin).toEqual([
+      'https://localhost',
+      'http://[::1]:5173',
+    ])
     expect(DEFAULT_DATA_DIR.endsWith(path.join('service', 'data'))).toBe(true)
   })
 
@@ -117,6 +121,9 @@ describe('loadConfig', () => {
     ['WS_MAX_PER_TOKEN', '0'],
     ['LISTEN_BACKLOG', '70000'],
     ['LOG_REQUESTS', 'verbose'],
+    ['CORS_ORIGIN', 'http://a.example, bad origin'],
+    ['CORS_ORIGIN', 'http://a.example/path'],
+    ['CORS_ORIGIN', 'a.example:5173'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)

@@ -116,15 +116,25 @@ function addressListSetting(env: Env, name: string): string[] {
   return list.map(normaliseAddress)
 }
 
+/** An origin as browsers send it: scheme, host and optional port, nothing else. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
 function corsSetting(env: Env, appPort: number): true | string[] {
   const raw = env.CORS_ORIGIN?.trim()
   // By default only the app's own dev server (npm start) may call from a browser page.
   if (!raw) return [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`]
   if (raw === '*') return true
-  return raw
+  const list = raw
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+  for (const origin of list) {
+    if (!ORIGIN.test(origin))
+      throw new ConfigError(
+        `CORS_ORIGIN must list origins such as http://host:port (comma-separated), got "${origin}"`,
+      )
+  }
+  return list
 }
 
 function timeZoneSetting(env: Env, name: string): string {

@@ -97,7 +97,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, '验证码已发送')
   })
 
-  app.post('/api/user/mobilelogin', async (request) => {
+  app.post('/api/user/mobilelogin', async (request, reply) => {
     const p = params(request)
     const mobile = mobileOf(p)
     const captcha = captchaOf(p)
@@ -107,6 +107,8 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     const user = accounts.userByMobile(mobile) ?? accounts.createUser(mobile, now)
     const token = accounts.issueToken(user.id, now, ctx.config.tokenTtlDays * 86_400_000)
     const agent = ctx.store.agents.visible(user.id, DEFAULT_AGENT_ID)
+    // The answer carries the token: no cache may keep it.
+    reply.header('Cache-Control', 'no-store')
     return ok({ token, userinfo: userView(user, agent, originOf(ctx, request)) }, '登录成功')
   })
 }
