@@ -24,6 +24,21 @@ describe('findWakeWord', () => {
     expect(findWakeWord('一二三四五六故事大王', AGENTS)).toBeNull()
   })
 
+  it.each([
+    ['a full-width word, said plainly', [{ id: 5, word: 'ｗａｋｅ' }], 'wake 你好', 5, '你好'],
+    ['a plain word, heard in full width', [{ id: 5, word: 'wake' }], 'ＷＡＫＥ，你好', 5, '你好'],
+    ['a word with a compatibility ligature', [{ id: 5, word: 'ﬁne' }], 'fine 天气', 5, '天气'],
+    ['a word that folds longer than it is written', [{ id: 5, word: '㍿' }], '株式会社你好', 5, '你好'],
+    ['a composed letter, heard decomposed', [{ id: 5, word: 'café' }], 'cafe\u0301 在吗', 5, '在吗'],
+  ])('matches %s', (_, agents, spoken, id, rest) => {
+    expect(findWakeWord(spoken, agents)).toEqual({ agent: expect.objectContaining({ id }), rest })
+  })
+
+  it('matches whole characters only', () => {
+    // "㍿" folds to "株式会社": half of it is no word that was said.
+    expect(findWakeWord('㍿你好', [{ id: 5, word: '株式' }])).toBeNull()
+  })
+
   it('ignores agents without a wake word', () => {
     expect(findWakeWord('打开手电筒', AGENTS)).toBeNull()
   })
