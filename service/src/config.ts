@@ -14,9 +14,10 @@ export interface ServiceConfig {
   uploadMaxBytes: number
   smsCodeTtlSeconds: number
   smsCooldownSeconds: number
-  smsMaxPerHour: number
-  /** Sends per number in any 24 hours. */
-  smsMaxPerDay: number
+  /** Sends to one number in any 24 hours that wait only for the cooldown. */
+  smsFreeSends: number
+  /** Longest wait between two sends to one number once its free sends are used (see api/sms/send). */
+  smsMaxWaitMinutes: number
   /** Code sends asked for by one client address in any hour, whatever the numbers. */
   clientSmsMaxPerHour: number
   /** Failed logins (wrong, expired or missing code) of one client address in any hour. */
@@ -168,8 +169,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     smsCodeTtlSeconds: intSetting(env, 'SMS_CODE_TTL_SECONDS', 300, 30, 3600),
     smsCooldownSeconds: intSetting(env, 'SMS_COOLDOWN_SECONDS', 60, 0, 3600),
-    smsMaxPerHour: intSetting(env, 'SMS_MAX_PER_HOUR', 10, 1, 1000),
-    smsMaxPerDay: intSetting(env, 'SMS_MAX_PER_DAY', 20, 1, 10_000),
+    smsFreeSends: intSetting(env, 'SMS_FREE_SENDS', 5, 1, 1000),
+    smsMaxWaitMinutes: intSetting(env, 'SMS_MAX_WAIT_MINUTES', 30, 1, 1440),
     clientSmsMaxPerHour: intSetting(env, 'CLIENT_SMS_MAX_PER_HOUR', 60, 1, 100_000),
     clientLoginFailsMaxPerHour: intSetting(env, 'CLIENT_LOGIN_FAILS_MAX_PER_HOUR', 30, 1, 100_000),
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),

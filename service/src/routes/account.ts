@@ -55,6 +55,32 @@ function checkCode(
   return check
 }
 
+/**
+ * How long a number must wait for its next code, in milliseconds (0: it may have one now). The
+ * cooldown holds per kind of code, so moving an account to a number and then logging in with it need
+ * not wait. Beyond that a number gets its first SMS_FREE_SENDS codes of any 24 hours freely; each
+ * further one waits twice as long after the number's last code as the one before (2, 4, 8 … minutes),
+ * at most SMS_MAX_WAIT_MINUTES. Anybody can ask for codes for any number, so no number is ever shut out
+ * for longer than that; the waits bound the codes, and so the guesses, a number gets in a day.
+ */
+function sendWait(ctx: Context, mobile: string, event: SmsEvent, now: number): number {
+  const { accounts } = ctx.store
+  const cooldownMs = ctx.config.smsCooldownSeconds * 1000
+  const lastOfKind = accounts.smsSentSince(mobile, now - cooldownMs, event)[0]
+  const cooldownWait = cooldownMs - (now - (lastOfKind ?? -Infinity))
+  const today = accounts.smsSentSince(mobile, now - 86_400_000)
+  const beyondFree = today.length - ctx.config.smsFreeSends
+  if (beyondFree < 0) return Math.max(0, cooldownWait)
+  const spacingMs = Math.min(2 ** (beyondFree + 1) * 60_000, ctx.config.smsMaxWaitMinutes * 60_000)
+  return Math.max(0, cooldownWait, spacingMs - (now - (today[0] as number)))
+}
+
+/** "发送过于频繁，请45秒后再试", or in minutes from two minutes on. */
+const waitMessage = (waitMs: number) =>
+  waitMs < 120_000
+    ? `发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`
+    : `发送过于频繁，请${Math.ceil(waitMs / 60_000)}分钟后再试`
+
 /** Paths open to anybody: requesting a login code and logging in. */
 export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.store
@@ -80,16 +106,8 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     // brings the code sent to it (api/user/changemobile), so the answer cannot be used to learn which
     // numbers have accounts.
     if (!ctx.sms) throw fail('短信服务未配置')
-    const today = accounts.smsSentSince(mobile, now - 86_400_000)
-    const recent = today.filter((t) => t > now - 3600_000)
-    // The cooldown holds per kind of code, so moving an account to a number and then logging in with
-    // it need not wait; the hourly and daily caps count every code a number receives.
-    const cooldownMs = ctx.config.smsCooldownSeconds * 1000
-    const lastOfKind = accounts.smsSentSince(mobile, now - cooldownMs, event)[0]
-    const wait = cooldownMs - (now - (lastOfKind ?? -Infinity))
-    if (wait > 0) throw fail(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-    if (recent.length >= ctx.config.smsMaxPerHour) throw fail('发送次数过多，请一小时后再试')
-    if (today.length >= ctx.config.smsMaxPerDay) throw fail('今日发送次数已达上限，请明天再试')
+    const wait = sendWait(ctx, mobile, event, now)
+    if (wait > 0) throw fail(waitMessage(wait))
 
     const code = accounts.createSmsCode(mobile, event, now, ctx.config.smsCodeTtlSeconds * 1000, requestedBy)
     ctx.limits.smsSends.count(client, now)
