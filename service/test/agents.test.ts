@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, login, post, startHarness, upload } from './harness.js'
+import { TINY_JPEG } from './pictures.js'
 
 let h: Harness
 let token: string
@@ -104,7 +105,7 @@ describe("the user's own agents", () => {
   })
 
   it('accept an uploaded photo as avatar, given as path or full address', async () => {
-    const photo = (await upload(h, token, new Uint8Array([0xff, 0xd8, 0xff]), 'me.jpg')).body.data
+    const photo = (await upload(h, token, TINY_JPEG, 'me.jpg')).body.data
     for (const avatar of [photo.url, photo.fullurl]) {
       const created = await post(h, 'api/smart/add', fields({ avatar }), token)
       const detail = (await post(h, 'api/smart/detail', { id: created.body.data.id }, token)).body.data

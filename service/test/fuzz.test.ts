@@ -10,6 +10,7 @@ import {
   upload,
   uploadUtterance,
 } from './harness.js'
+import { paddedPng } from './pictures.js'
 import { filePartHead, rawExchange, seeded, uploadRequest } from './raw.js'
 
 /**
@@ -43,7 +44,7 @@ beforeAll(async () => {
     uploadMaxBytes: 256 * 1024,
   })
   victim = await connectedUser(h)
-  const photo = (await upload(h, victim.token, new Uint8Array(900).fill(3), 'me.png')).body.data
+  const photo = (await upload(h, victim.token, paddedPng(900, 3), 'me.png')).body.data
   await post(h, 'api/user/profile', { nickname: '受害者', avatar: photo.url }, victim.token)
   await post(
     h,

@@ -1,3 +1,5 @@
+import { crc32 } from 'node:zlib'
+
 /**
  * Small real pictures for the tests. The PNG, JPEG and WebP files are what Chromium's canvas encoders
  * wrote for a 4 × 3 drawing (its PNG splits the image data in two chunks; its WebP files carry an ICC
@@ -26,3 +28,19 @@ export const TINY_WEBP_LOSSLESS = bytes(
 export const TINY_WEBP_ALPHA = bytes(
   'UklGRjACAABXRUJQVlA4WAoAAAAwAAAAAwAAAgAASUNDUMgBAAAAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADZBTFBIDAAAAAEPMJkREWIMIvofAlZQOCAuAAAAMAEAnQEqBAADAAFAJiWQAANwAP7wmyP/qq/f7/Ki1/ob/Og+/3+VFr/QAAAAAA==',
 )
+
+/**
+ * The tiny PNG grown to `total` bytes by a private ancillary chunk before its end (readers skip it),
+ * `fill` in every padding byte: a real picture of a chosen size, and a distinct one per fill.
+ */
+export function paddedPng(total: number, fill = 0): Uint8Array {
+  const png = Buffer.from(TINY_PNG)
+  const end = png.length - 12
+  const body = Buffer.alloc(Math.max(0, total - png.length - 12), fill)
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(body.length, 0)
+  head.write('prVt', 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0)
+  return new Uint8Array(Buffer.concat([png.subarray(0, end), head, body, crc, png.subarray(end)]))
+}
