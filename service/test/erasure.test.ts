@@ -112,4 +112,15 @@ describe('replaced personal text', () => {
     expect((await replace()).body.code).toBe(1)
     expect(filesHolding(old)).toEqual([])
   })
+
+  it('leaves the database files once a quick-dial number is replaced', async () => {
+    const token = await login(h)
+    const number = freshMobile()
+    await post(h, 'api/user/doSettings', { one_key: 1, fast_phone: number }, token)
+    expect(filesHolding(number)).not.toEqual([])
+    expect((await post(h, 'api/user/doSettings', { one_key: 1, fast_phone: '10086' }, token)).body.code).toBe(
+      1,
+    )
+    expect(filesHolding(number)).toEqual([])
+  })
 })
