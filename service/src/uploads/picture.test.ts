@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import { crc32, deflateSync } from 'node:zlib'
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import {
   TINY_GIF,
@@ -102,6 +103,30 @@ describe('pictureType', () => {
     ['nothing', Buffer.alloc(0)],
   ])('refuses %s', async (_, bytes) => {
     expect(await pictureType(Buffer.from(bytes))).toBeNull()
+  })
+})
+
+describe('pictureType on damaged pictures', () => {
+  const pictures = [TINY_PNG, TINY_JPEG, TINY_GIF, TINY_WEBP_LOSSY, TINY_WEBP_LOSSLESS, TINY_WEBP_ALPHA]
+  const damage = fc.record({
+    picture: fc.constantFrom(...pictures.map((p) => Buffer.from(p))),
+    cut: fc.option(fc.nat(), { nil: undefined }),
+    changes: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 4 }),
+    tail: fc.uint8Array({ maxLength: 8 }),
+  })
+
+  it('answers a type or null, never throws, whatever is cut, changed or added', async () => {
+    await fc.assert(
+      fc.asyncProperty(damage, async ({ picture, cut, changes, tail }) => {
+        const bytes = Buffer.concat([
+          picture.subarray(0, cut === undefined ? undefined : cut % picture.length),
+          tail,
+        ])
+        for (const [at, value] of changes) if (bytes.length > 0) bytes[at % bytes.length] = value
+        expect([null, 'png', 'jpg', 'gif', 'webp']).toContain(await pictureType(bytes))
+      }),
+      { numRuns: 400 },
+    )
   })
 })
 
