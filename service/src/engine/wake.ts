@@ -18,7 +18,8 @@ export interface WakeMatch<T extends WakeCandidate> {
  */
 export const foldWord = (word: string) => word.normalize('NFKC').toLowerCase()
 
-const characters = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+/** Characters as seen: a base with the marks that follow it (marks with no base stand alone). */
+const CHARACTER = /\P{M}\p{M}*|\p{M}+/gu
 
 /** One character as seen (a letter with its marks): where it starts, in code points, and its folded form. */
 interface Seen {
@@ -43,12 +44,14 @@ export function findWakeWord<T extends WakeCandidate>(
   const starts = new Map<number, number>()
   let folded = ''
   let codePoints = 0
-  for (const { segment } of characters.segment(spoken)) {
+  for (const [segment] of spoken.matchAll(CHARACTER)) {
     if (codePoints >= WAKE_WINDOW + longest) break
     starts.set(folded.length, seen.length)
-    seen.push({ at: codePoints, folded: foldWord(segment) })
-    folded += seen.at(-1)?.folded
-    codePoints += Array.from(segment).length
+    // Most of what is said is one code point that folds to itself, or plain ASCII.
+    const form = segment.length === 1 && segment < '\u0080' ? segment.toLowerCase() : foldWord(segment)
+    seen.push({ at: codePoints, folded: form })
+    folded += form
+    codePoints += segment.length === 1 ? 1 : Array.from(segment).length
   }
   starts.set(folded.length, seen.length)
   const startOf = (index: number) => (index < seen.length ? (seen[index] as Seen).at : codePoints)
