@@ -78,8 +78,8 @@ function socketHost(request: FastifyRequest): string {
  * trusted proxies (TRUST_PROXY, e.g. the app's Vite server), the scheme and host the outermost one was
  * asked for (X-Forwarded-Proto/-Host, read per hop from the right), so pictures load from the same origin
  * as the app; else the socket's own address. With a list of allowed origins (CORS_ORIGIN) the forwarded
- * origin must be on it: Vite's proxy passes on a Host header the client sent itself rather than adding
- * its own, so a client could otherwise rewrite every address in its answer.
+ * origin must be on it: Vite's proxy passes on an X-Forwarded-Host the client sent itself instead of
+ * writing its own, so a client could otherwise rewrite every address in its answer.
  */
 export function requestOrigin(
   request: FastifyRequest,

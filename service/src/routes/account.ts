@@ -170,12 +170,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // A replaced avatar no longer counts against the user's storage.
     if (fields.avatar && previous?.avatar !== fields.avatar) ctx.keeper.release([previous?.avatar])
     // A replaced nickname or avatar leaves the write-ahead log as deleted data does.
-    if (
-      changed &&
-      ((fields.nickname !== undefined && fields.nickname !== previous?.nickname) ||
-        (fields.avatar !== undefined && fields.avatar !== previous?.avatar))
-    )
-      ctx.store.scrub()
+    if (changed && (fields.nickname !== undefined || fields.avatar !== undefined)) ctx.store.scrub()
     return ok(null, '修改成功')
   })
 
