@@ -1,5 +1,6 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { findWakeWord } from './wake.js'
+import { findWakeWord, foldWord } from './wake.js'
 
 const AGENTS = [
   { id: 1, word: '小O' },
@@ -41,5 +42,30 @@ describe('findWakeWord', () => {
 
   it('ignores agents without a wake word', () => {
     expect(findWakeWord('打开手电筒', AGENTS)).toBeNull()
+  })
+
+  it('hears every word under the folding that keeps words apart, in full width or not, in any case', () => {
+    const fullWidth = (text: string) =>
+      text.replace(/[!-~]/g, (c) => String.fromCharCode((c.codePointAt(0) as number) + 0xfee0))
+    const letters = fc.constantFrom(...'aZq09小美故事ÄéＫ'.split(''))
+    const word = fc.array(letters, { minLength: 1, maxLength: 6 }).map((chars) => chars.join(''))
+    fc.assert(
+      fc.property(
+        word,
+        fc.constantFrom(
+          fullWidth,
+          (t: string) => t.toUpperCase(),
+          (t: string) => t,
+        ),
+        (w, heard) => {
+          const spoken = `${heard(w)}，讲个笑话`
+          expect(foldWord(heard(w))).toBe(foldWord(w))
+          expect(findWakeWord(spoken, [{ id: 1, word: w }])).toEqual({
+            agent: { id: 1, word: w },
+            rest: '讲个笑话',
+          })
+        },
+      ),
+    )
   })
 })
