@@ -16,7 +16,8 @@ describe('loadConfig', () => {
       corsOrigin: ['http://127.0.0.1:5173', 'http://localhost:5173'],
       publicUrl: null,
       trustProxy: [],
-      smsMaxPerDay: 20,
+      smsFreeSends: 5,
+      smsMaxWaitMinutes: 30,
       clientSmsMaxPerHour: 60,
       clientLoginFailsMaxPerHour: 30,
       uploadQuotaBytes: 100 * 1024 * 1024,
@@ -35,6 +36,10 @@ describe('loadConfig', () => {
       'http://localhost:4317',
     ])
     expect(loadConfig({ CORS_ORIGIN: '*' }).corsOrigin).toBe(true)
+    expect(loadConfig({ CORS_ORIGIN: 'https://localhost, http://[::1]:5173' }).corsOrigin).toEqual([
+      'https://localhost',
+      'http://[::1]:5173',
+    ])
     expect(DEFAULT_DATA_DIR.endsWith(path.join('service', 'data'))).toBe(true)
   })
 
@@ -47,8 +52,8 @@ describe('loadConfig', () => {
       UPLOAD_MAX_BYTES: '2048',
       SMS_CODE_TTL_SECONDS: '120',
       SMS_COOLDOWN_SECONDS: '0',
-      SMS_MAX_PER_HOUR: '3',
-      SMS_MAX_PER_DAY: '15',
+      SMS_FREE_SENDS: '3',
+      SMS_MAX_WAIT_MINUTES: '15',
       CLIENT_SMS_MAX_PER_HOUR: '5',
       CLIENT_LOGIN_FAILS_MAX_PER_HOUR: '6',
       TOKEN_TTL_DAYS: '7',
@@ -77,8 +82,8 @@ describe('loadConfig', () => {
       uploadMaxBytes: 2048,
       smsCodeTtlSeconds: 120,
       smsCooldownSeconds: 0,
-      smsMaxPerHour: 3,
-      smsMaxPerDay: 15,
+      smsFreeSends: 3,
+      smsMaxWaitMinutes: 15,
       clientSmsMaxPerHour: 5,
       clientLoginFailsMaxPerHour: 6,
       tokenTtlDays: 7,
@@ -118,6 +123,10 @@ describe('loadConfig', () => {
     ['WS_MAX_PER_TOKEN', '0'],
     ['LISTEN_BACKLOG', '70000'],
     ['LOG_REQUESTS', 'verbose'],
+    ['SMS_MAX_WAIT_MINUTES', '0'],
+    ['CORS_ORIGIN', 'http://a.example, bad origin'],
+    ['CORS_ORIGIN', 'http://a.example/path'],
+    ['CORS_ORIGIN', 'a.example:5173'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)

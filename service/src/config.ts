@@ -14,9 +14,10 @@ export interface ServiceConfig {
   uploadMaxBytes: number
   smsCodeTtlSeconds: number
   smsCooldownSeconds: number
-  smsMaxPerHour: number
-  /** Sends per number in any 24 hours. */
-  smsMaxPerDay: number
+  /** Sends to one number in any 24 hours that wait only for the cooldown. */
+  smsFreeSends: number
+  /** Longest wait between two sends to one number once its free sends are used (see api/sms/send). */
+  smsMaxWaitMinutes: number
   /** Code sends asked for by one client address in any hour, whatever the numbers. */
   clientSmsMaxPerHour: number
   /** Failed logins (wrong, expired or missing code) of one client address in any hour. */
@@ -174,15 +175,25 @@ function addressListSetting(env: Env, name: string): string[] {
   return list.map(normaliseAddress)
 }
 
+/** An origin as browsers send it: scheme, host and optional port, nothing else. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
 function corsSetting(env: Env, appPort: number): true | string[] {
   const raw = env.CORS_ORIGIN?.trim()
   // By default only the app's own dev server (npm start) may call from a browser page.
   if (!raw) return [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`]
   if (raw === '*') return true
-  return raw
+  const list = raw
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+  for (const origin of list) {
+    if (!ORIGIN.test(origin))
+      throw new ConfigError(
+        `CORS_ORIGIN must list origins such as http://host:port (comma-separated), got "${origin}"`,
+      )
+  }
+  return list
 }
 
 function timeZoneSetting(env: Env, name: string): string {
@@ -216,8 +227,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     smsCodeTtlSeconds: intSetting(env, 'SMS_CODE_TTL_SECONDS', 300, 30, 3600),
     smsCooldownSeconds: intSetting(env, 'SMS_COOLDOWN_SECONDS', 60, 0, 3600),
-    smsMaxPerHour: intSetting(env, 'SMS_MAX_PER_HOUR', 10, 1, 1000),
-    smsMaxPerDay: intSetting(env, 'SMS_MAX_PER_DAY', 20, 1, 10_000),
+    smsFreeSends: intSetting(env, 'SMS_FREE_SENDS', 5, 1, 1000),
+    smsMaxWaitMinutes: intSetting(env, 'SMS_MAX_WAIT_MINUTES', 30, 1, 1440),
     clientSmsMaxPerHour: intSetting(env, 'CLIENT_SMS_MAX_PER_HOUR', 60, 1, 100_000),
     clientLoginFailsMaxPerHour: intSetting(env, 'CLIENT_LOGIN_FAILS_MAX_PER_HOUR', 30, 1, 100_000),
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),

@@ -175,6 +175,11 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
     return reply.status(status).send(envelope(status, message))
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, '接口不存在')))
+  // No answer is read as another type than it says, and none may be shown inside another site's frame.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('X-Frame-Options', 'DENY')
+    done()
+  })
 
   // A line per request only when asked for: at voice-turn rates the lines cost more than the turns'
   // own work. Failures are logged where they happen (server errors above, refused forms in their route).
