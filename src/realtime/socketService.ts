@@ -1,3 +1,4 @@
+import { FunctionCode } from '../actions/functionCodes'
 import { checkNetworkConnection } from '../actions/networkStatus'
 import type { VoiceStage } from '../device/voiceStage'
 import type { EventRecorder } from '../diagnostics/journalEvents'
@@ -312,10 +313,10 @@ export class SocketService {
     let code = readInt(data.intention_type)
     const turn = readInt(data.switch)
     let pkg: string | undefined
-    if (code === 13) {
+    if (code === FunctionCode.commonApp) {
       // No package, or an empty one, is none: the launch falls back to the key settings' app.
       pkg = readText(asObject(data.bag_name)?.android) || undefined
-      code = 8
+      code = FunctionCode.launchApp
     }
     try {
       this.deps.intentions.doFunc(code, pkg, turn)
