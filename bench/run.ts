@@ -57,8 +57,6 @@ async function link(options: { baseUrl?: string; token?: string; fetch?: typeof 
   const http = new HttpManager({
     baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/',
     token: () => tokenSingle.token,
-    speak: () => {},
-    sessionEnd: [],
     fetch: options.fetch,
     readFile: async (p) => {
       const b = files.get(p)

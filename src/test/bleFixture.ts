@@ -60,8 +60,6 @@ export async function bleSetup(options: BleSetupOptions = {}) {
   const http = new HttpManager({
     baseUrl: 'http://svc.test/',
     token: () => 't',
-    speak: () => {},
-    sessionEnd: [],
     fetch,
     readFile: async (path) => {
       const bytes = files.get(path)
