@@ -139,6 +139,7 @@ export async function bleSetup(options: BleSetupOptions = {}) {
   const savedIds = () => preferences.getStringList('saved_ble_device_ids')
   return {
     ble,
+    stage,
     turns,
     central,
     calls,
