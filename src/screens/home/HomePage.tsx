@@ -60,7 +60,7 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
   )
   const [scroll] = useState(() => new ScrollOffset())
   const [outcomes] = useState(
-    () => new IntentionOutcomes(bleManager.dispatch.lastIntention, socketService.messageStream),
+    () => new IntentionOutcomes(bleManager.lastIntention, socketService.messageStream),
   )
   useEffect(() => () => outcomes.dispose(), [outcomes])
   const scroller = useRef<HTMLElement | null>(null)
