@@ -50,7 +50,19 @@ const reportFcp = `new PerformanceObserver((list) => {
     if (entry.name === 'first-contentful-paint') console.log('fcp ' + entry.startTime)
 }).observe({ type: 'paint', buffered: true })`
 
-/** One cold load: a fresh context (no storage, so a first run), cache disabled; the FCP in ms. */
+/**
+ * The phone the figure stands for: a mid-range CPU (4 × slower than this machine's) on a fast 4G link
+ * (9 Mbit/s down, 1.5 Mbit/s up, 165 ms round trip, as Chromium's "Fast 4G" preset).
+ */
+const cpuSlowdown = 4
+const fast4g = {
+  offline: false,
+  latency: 165,
+  downloadThroughput: (9_000_000 / 8) * 0.9,
+  uploadThroughput: (1_500_000 / 8) * 0.9,
+}
+
+/** One cold load: a fresh context (no storage, so a first run), cache disabled, throttled; the FCP in ms. */
 async function coldFcp(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
   try {
@@ -59,6 +71,8 @@ async function coldFcp(browser: Browser, url: string): Promise<number> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', fast4g)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     const painted = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('fcp ') })
     await page.goto(url)
     return Number((await painted).text().slice(4))
@@ -130,13 +144,13 @@ export async function measureStartup(runs = 5): Promise<StartupFigures> {
 }
 
 /** The app's first paint may come this much later than the bare tabs app's: its own first screen and start-up. */
-const startRatioGoal = 1.2
+const startRatioGoal = 1.05
 
 /** The lines `npm run bench` prints. */
 export function startupReport(figures: StartupFigures): string[] {
   const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
   const lines = [
-    `cold start (first contentful paint, median of ${figures.appRuns.length}, cache disabled)`,
+    `cold start (first contentful paint, median of ${figures.appRuns.length}, cache disabled, ${cpuSlowdown} × CPU, Fast 4G)`,
     `  app:                          ${figures.appMs.toFixed(0)} ms  (${runs(figures.appRuns)}) ${goal(figures.appMs, '≤', Math.round(figures.baselineMs * startRatioGoal), ` ms, ${startRatioGoal} × bare`, 0)}`,
     `  bare Ionic React tabs app:    ${figures.baselineMs.toFixed(0)} ms  (${runs(figures.baselineRuns)}) (the reference)`,
     `  ratio app / bare:             ${(figures.appMs / figures.baselineMs).toFixed(2)} ${goal(figures.appMs / figures.baselineMs, '≤', startRatioGoal, '', 2)}`,
