@@ -2,13 +2,15 @@
  * App chooser figures in real headless Chromium, against a dev-mode build of the app (whose simulated
  * phone lists 310 apps with icons) and against a bare reference built from the same node_modules
  * (bench/chooserReference/: a plain react-virtuoso list of the same cached apps with icons and a search
- * field). Both read the same cache text, seeded before the page starts; the app's and the reference's
- * runs alternate, each in a fresh browser context.
+ * field). Both read the same apps from the cache, seeded before the page starts (the app its compact
+ * entry, the reference the plain JSON list); the app's and the reference's runs alternate, each in a
+ * fresh browser context, the CPU throttled 4× (a mid-range phone) for the opening and the keystroke.
  *
  * - route → first rows: from the route change until the first rows with their icons are painted. The app
  *   starts from the key settings screen, the chooser's only opener (it fetches the chooser's code).
  * - search keystroke: from one input event ("maps") until only matching rows are painted.
  * - cold load (app only, the simulated phone's 310 apps): includes the 1 s the loader waits first.
+ * - the cache: its stored entry's size, and the time `AppStorage` takes to read it back (in Node).
  *
  * Prints medians with their spread (min–max) beside the reference and the goal; asserts nothing.
  */
@@ -19,7 +21,10 @@ import react from '@vitejs/plugin-react'
 import { type Browser, chromium, type Page } from 'playwright'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
-import { cachedAppsText, seedCacheScript } from './chooserApps.ts'
+import { AppStorage } from '../src/apps/appStorage.ts'
+import { Preferences } from '../src/session/preferences.ts'
+import { FakeKeyValueStore } from '../src/test/fakes.ts'
+import { cachedAppsText, cachedList, seedCacheScript } from './chooserApps.ts'
 import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
 
@@ -94,6 +99,29 @@ async function freshPage(browser: Browser, init: string[]) {
   return { context, page: await context.newPage() }
 }
 
+/** The phone the chooser's figures stand for: a CPU 4 × slower than this machine's. */
+const cpuSlowdown = 4
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** Median ms of `AppStorage` reading a stored entry back into apps, after one read to warm up. */
+async function cacheReadMs(entry: string, runs = 9): Promise<Spread> {
+  const store = new FakeKeyValueStore()
+  const storage = new AppStorage(new Preferences(store))
+  const times: number[] = []
+  for (let run = 0; run <= runs; run++) {
+    store.values.set('cached_android_apps', entry)
+    const start = performance.now()
+    const apps = await storage.loadAppsFromCache()
+    if (apps.length === 0) throw new Error('the cache entry read as no apps')
+    if (run > 0) times.push(performance.now() - start)
+  }
+  return spread(times)
+}
+
 /** One opening of the app's chooser from a seeded cache, then one keystroke. */
 async function appRun(browser: Browser, url: string, seed: string) {
   const { context, page } = await freshPage(browser, [
@@ -104,6 +132,7 @@ async function appRun(browser: Browser, url: string, seed: string) {
     await page.goto(url)
     await page.waitForSelector('[data-testid="login-page"]')
     await openKeySettings(page)
+    await throttle(page, cpuSlowdown)
     const rows = await routeToRows(page)
     await page.waitForTimeout(300)
     return { rows, search: await searchNarrowing(page, 'maps') }
@@ -119,6 +148,7 @@ async function referenceRun(browser: Browser, url: string, seed: string) {
     await page.goto(url)
     await page.waitForSelector('[data-testid="reference-home"]')
     await page.waitForTimeout(500)
+    await throttle(page, cpuSlowdown)
     const rows = await routeToRows(page)
     await page.waitForTimeout(300)
     return { rows, search: await searchNarrowing(page, 'maps') }
@@ -152,7 +182,10 @@ export interface SizeFigures {
   apps: number
   app: { rows: Spread; search: Spread }
   reference: { rows: Spread; search: Spread }
+  /** The app's stored entry, in bytes. */
   cacheBytes: number
+  /** Reading the entry back into apps, in ms. */
+  cacheRead: Spread
 }
 
 export interface AppsFigures {
@@ -187,17 +220,19 @@ export async function measureApps(runs = 9, counts: readonly number[] = [310, 30
   try {
     const sizes: SizeFigures[] = []
     for (const count of counts) {
-      const seed = seedCacheScript(count)
+      const compact = cachedAppsText(count, 'compact')
+      const appSeed = seedCacheScript(compact)
+      const referenceSeed = seedCacheScript(cachedAppsText(count, 'plain'))
       const appRuns: Array<{ rows: number; search: number }> = []
       const referenceRuns: Array<{ rows: number; search: number }> = []
       for (let run = 0; run < runs; run++) {
         // Alternate which goes first, so neither always meets a warmer browser.
         if (run % 2 === 0) {
-          appRuns.push(await appRun(browser, app.url, seed))
-          referenceRuns.push(await referenceRun(browser, reference.url, seed))
+          appRuns.push(await appRun(browser, app.url, appSeed))
+          referenceRuns.push(await referenceRun(browser, reference.url, referenceSeed))
         } else {
-          referenceRuns.push(await referenceRun(browser, reference.url, seed))
-          appRuns.push(await appRun(browser, app.url, seed))
+          referenceRuns.push(await referenceRun(browser, reference.url, referenceSeed))
+          appRuns.push(await appRun(browser, app.url, appSeed))
         }
       }
       sizes.push({
@@ -207,7 +242,8 @@ export async function measureApps(runs = 9, counts: readonly number[] = [310, 30
           rows: spread(referenceRuns.map((r) => r.rows)),
           search: spread(referenceRuns.map((r) => r.search)),
         },
-        cacheBytes: Buffer.byteLength(JSON.parse(cachedAppsText(count)) as string, 'utf8'),
+        cacheBytes: Buffer.byteLength(compact, 'utf8'),
+        cacheRead: await cacheReadMs(compact),
       })
     }
     const cold: number[] = []
@@ -221,7 +257,7 @@ export async function measureApps(runs = 9, counts: readonly number[] = [310, 30
       runs,
       sizes,
       cold: spread(cold),
-      simApps: simText ? (JSON.parse(JSON.parse(simText) as string) as unknown[]).length : 0,
+      simApps: simText ? cachedList(simText).length : 0,
       simCacheBytes: Buffer.byteLength(simText, 'utf8'),
     }
   } finally {
@@ -246,12 +282,12 @@ function row(label: string, app: Spread, reference: Spread, target: { ms?: numbe
   const missed =
     (target.ratio !== undefined && Number(r.toFixed(2)) > target.ratio) ||
     (target.ms !== undefined && Number(app.median.toFixed(1)) > target.ms)
-  return `  ${label.padEnd(30)} app ${ms(app)} reference ${ms(reference)} ratio ${r.toFixed(2)}  (goal ${bounds})${missed ? ' — over goal' : ''}`
+  return `  ${label.padEnd(30)} app ${ms(app)} reference ${ms(reference)} ratio ${r.toFixed(2)}  (goal ${bounds})${missed ? ' — over goal' : ' — within goal'}`
 }
 
 export function appsReport(f: AppsFigures): string[] {
   const lines = [
-    `app chooser (headless Chromium, 390×844, interleaved runs, median and min–max of ${f.runs})`,
+    `app chooser (headless Chromium, 390×844, ${cpuSlowdown} × CPU, interleaved runs, median and min–max of ${f.runs})`,
   ]
   for (const s of f.sizes) {
     const big = s.apps >= 3000
@@ -260,14 +296,14 @@ export function appsReport(f: AppsFigures): string[] {
         `route → first rows, ${s.apps.toLocaleString()} apps`,
         s.app.rows,
         s.reference.rows,
-        big ? { ratio: 1.2, ms: 100 } : { ms: 100 },
+        big ? { ratio: 1 } : { ms: 100 },
       ),
       row(
         `search keystroke, ${s.apps.toLocaleString()} apps`,
         s.app.search,
         s.reference.search,
         // A keystroke answered within three frames.
-        big ? { ratio: 1.3 } : { ms: 50 },
+        big ? { ratio: 1 } : { ms: 50 },
       ),
     )
   }
@@ -278,11 +314,11 @@ export function appsReport(f: AppsFigures): string[] {
   const cacheGoal = (bytes: number) => goal(bytes, '≤', 2_500_000, ' bytes')
   for (const s of f.sizes) {
     lines.push(
-      `${`  cache text, ${s.apps.toLocaleString()} apps:`.padEnd(33)}${s.cacheBytes.toLocaleString()} bytes ${cacheGoal(s.cacheBytes)}`,
+      `${`  cache stored, ${s.apps.toLocaleString()} apps:`.padEnd(33)}${s.cacheBytes.toLocaleString()} bytes ${cacheGoal(s.cacheBytes)}; read back in ${ms(s.cacheRead)} (Node) ${goal(s.cacheRead.median, '≤', 50, ' ms', 1)}`,
     )
   }
   lines.push(
-    `${`  cache text, ${f.simApps} simulated apps:`.padEnd(33)}${f.simCacheBytes.toLocaleString()} bytes ${cacheGoal(f.simCacheBytes)}`,
+    `${`  cache stored, ${f.simApps} simulated apps:`.padEnd(33)}${f.simCacheBytes.toLocaleString()} bytes ${cacheGoal(f.simCacheBytes)}`,
   )
   return lines
 }

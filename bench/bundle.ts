@@ -174,9 +174,9 @@ export function bundleReport(figures: BundleFigures): string[] {
       figures.undefinedElements === null
         ? 'not checked (no Chromium)'
         : figures.undefinedElements.join(', ') || 'none'
-    } (goal: none)${figures.undefinedElements?.length ? ' — over goal' : ''}`,
+    } (goal: none)${figures.undefinedElements?.length ? ' — over goal' : ' — within goal'}`,
     `  source maps shipped: ${figures.sourceMaps}; dev tools (simulated accessory, panels, phone) shipped: ${
       figures.simulatedChunks.length === 0 ? 'none' : figures.simulatedChunks.join(', ')
-    } (goal: 0; none)${figures.sourceMaps > 0 || figures.simulatedChunks.length > 0 ? ' — over goal' : ''}`,
+    } (goal: 0; none)${figures.sourceMaps > 0 || figures.simulatedChunks.length > 0 ? ' — over goal' : ' — within goal'}`,
   ]
 }
