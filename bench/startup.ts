@@ -16,6 +16,7 @@ import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
 import { ionicComponentsOnDemand } from '../scripts/ionicOnDemand.ts'
 import { goal } from './goal.ts'
+import { type LighthouseScores, lighthouseScores } from './lighthouse.ts'
 import { serveFolder } from './staticServer.ts'
 
 const repo = resolve(import.meta.dirname, '..')
@@ -98,6 +99,8 @@ export interface StartupFigures {
   baselineRuns: number[]
   /** Whether a font with Chinese glyphs is installed: without one, laying out the app's text costs more. */
   chineseFont: boolean
+  /** Lighthouse performance scores of each, or why there are none. */
+  lighthouse: LighthouseScores | { error: string }
 }
 
 function hasChineseFont(): boolean {
@@ -129,7 +132,13 @@ export async function measureStartup(runs = 5): Promise<StartupFigures> {
       appRuns.push(await coldFcp(browser, app.url))
       baselineRuns.push(await coldFcp(browser, baseline.url))
     }
+    await browser.close()
+    browser = undefined
+    const lighthouse = await lighthouseScores(app.url, baseline.url).catch((error: unknown) => ({
+      error: error instanceof Error ? error.message : String(error),
+    }))
     return {
+      lighthouse,
       appMs: median(appRuns),
       baselineMs: median(baselineRuns),
       appRuns,
@@ -155,6 +164,15 @@ export function startupReport(figures: StartupFigures): string[] {
     `  bare Ionic React tabs app:    ${figures.baselineMs.toFixed(0)} ms  (${runs(figures.baselineRuns)}) (the reference)`,
     `  ratio app / bare:             ${(figures.appMs / figures.baselineMs).toFixed(2)} ${goal(figures.appMs / figures.baselineMs, '≤', startRatioGoal, '', 2)}`,
   ]
+  const scores = figures.lighthouse
+  if ('error' in scores) lines.push(`  Lighthouse performance: not measured (${scores.error})`)
+  else {
+    const app = median(scores.app)
+    const reference = median(scores.reference)
+    lines.push(
+      `  Lighthouse performance (median of ${scores.app.length}): app ${app} (${scores.app.join(', ')}), bare ${reference} (${scores.reference.join(', ')}) (the reference) ${goal(app, '≥', reference, ', the bare app’s')}`,
+    )
+  }
   if (!figures.chineseFont)
     lines.push(
       '  (no Chinese font installed: the app pays for glyph fallback; apt-get install fonts-noto-cjk)',
