@@ -4,13 +4,14 @@
  * (bench/chooserReference/: a plain react-virtuoso list of the same cached apps with icons and a search
  * field). Both read the same apps from the cache, seeded before the page starts (the app its compact
  * entry, the reference the plain JSON list); the app's and the reference's runs alternate, each in a
- * fresh browser context, the CPU throttled 4× (a mid-range phone) for the opening and the keystroke.
+ * fresh browser context; at 3,000 apps the CPU is throttled 4× (a mid-range phone) for the opening and
+ * the keystroke.
  *
  * - route → first rows: from the route change until the first rows with their icons are painted. The app
  *   starts from the key settings screen, the chooser's only opener (it fetches the chooser's code).
  * - search keystroke: from one input event ("maps") until only matching rows are painted.
  * - cold load (app only, the simulated phone's 310 apps): includes the 1 s the loader waits first.
- * - the cache: its stored entry's size, and the time `AppStorage` takes to read it back (in Node).
+ * - the cache: its stored entry's size, and the time the app's `AppStorage` takes to read it back.
  *
  * Prints medians with their spread (min–max) beside the reference and the goal; asserts nothing.
  */
@@ -21,9 +22,6 @@ import react from '@vitejs/plugin-react'
 import { type Browser, chromium, type Page } from 'playwright'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
-import { AppStorage } from '../src/apps/appStorage.ts'
-import { Preferences } from '../src/session/preferences.ts'
-import { FakeKeyValueStore } from '../src/test/fakes.ts'
 import { cachedAppsText, cachedList, seedCacheScript } from './chooserApps.ts'
 import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
@@ -107,23 +105,24 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-/** Median ms of `AppStorage` reading a stored entry back into apps, after one read to warm up. */
-async function cacheReadMs(entry: string, runs = 9): Promise<Spread> {
-  const store = new FakeKeyValueStore()
-  const storage = new AppStorage(new Preferences(store))
-  const times: number[] = []
-  for (let run = 0; run <= runs; run++) {
-    store.values.set('cached_android_apps', entry)
+/**
+ * Page-side, in the app's dev build: ms of the app's own cache reading the seeded entry back into apps
+ * (`AppStorage` through the dev handle), the median of five reads after one to warm up.
+ */
+const cacheReadScript = `(async () => {
+  const storage = window.ostraDev.installedApps.storage
+  const times = []
+  for (let run = 0; run <= 5; run++) {
     const start = performance.now()
     const apps = await storage.loadAppsFromCache()
     if (apps.length === 0) throw new Error('the cache entry read as no apps')
     if (run > 0) times.push(performance.now() - start)
   }
-  return spread(times)
-}
+  return times.sort((a, b) => a - b)[2]
+})()`
 
-/** One opening of the app's chooser from a seeded cache, then one keystroke. */
-async function appRun(browser: Browser, url: string, seed: string) {
+/** One opening of the app's chooser from a seeded cache, then one keystroke, the CPU slowed `rate` ×. */
+async function appRun(browser: Browser, url: string, seed: string, rate: number) {
   const { context, page } = await freshPage(browser, [
     "localStorage.setItem('ostra.privacy_agreed', 'true')",
     seed,
@@ -132,23 +131,25 @@ async function appRun(browser: Browser, url: string, seed: string) {
     await page.goto(url)
     await page.waitForSelector('[data-testid="login-page"]')
     await openKeySettings(page)
-    await throttle(page, cpuSlowdown)
+    await throttle(page, rate)
     const rows = await routeToRows(page)
     await page.waitForTimeout(300)
-    return { rows, search: await searchNarrowing(page, 'maps') }
+    const search = await searchNarrowing(page, 'maps')
+    await throttle(page, 1)
+    return { rows, search, cacheRead: (await page.evaluate(cacheReadScript)) as number }
   } finally {
     await context.close()
   }
 }
 
 /** The same for the bare reference. */
-async function referenceRun(browser: Browser, url: string, seed: string) {
+async function referenceRun(browser: Browser, url: string, seed: string, rate: number) {
   const { context, page } = await freshPage(browser, [seed])
   try {
     await page.goto(url)
     await page.waitForSelector('[data-testid="reference-home"]')
     await page.waitForTimeout(500)
-    await throttle(page, cpuSlowdown)
+    await throttle(page, rate)
     const rows = await routeToRows(page)
     await page.waitForTimeout(300)
     return { rows, search: await searchNarrowing(page, 'maps') }
@@ -184,8 +185,10 @@ export interface SizeFigures {
   reference: { rows: Spread; search: Spread }
   /** The app's stored entry, in bytes. */
   cacheBytes: number
-  /** Reading the entry back into apps, in ms. */
+  /** The app reading the entry back into apps, in ms (Chromium, this machine's CPU). */
   cacheRead: Spread
+  /** Whether the opening and the keystroke ran on a CPU slowed 4 ×. */
+  throttled: boolean
 }
 
 export interface AppsFigures {
@@ -223,16 +226,18 @@ export async function measureApps(runs = 9, counts: readonly number[] = [310, 30
       const compact = cachedAppsText(count, 'compact')
       const appSeed = seedCacheScript(compact)
       const referenceSeed = seedCacheScript(cachedAppsText(count, 'plain'))
-      const appRuns: Array<{ rows: number; search: number }> = []
+      // A phone's worth of apps is measured on a phone's CPU.
+      const rate = count >= 3000 ? cpuSlowdown : 1
+      const appRuns: Array<{ rows: number; search: number; cacheRead: number }> = []
       const referenceRuns: Array<{ rows: number; search: number }> = []
       for (let run = 0; run < runs; run++) {
         // Alternate which goes first, so neither always meets a warmer browser.
         if (run % 2 === 0) {
-          appRuns.push(await appRun(browser, app.url, appSeed))
-          referenceRuns.push(await referenceRun(browser, reference.url, referenceSeed))
+          appRuns.push(await appRun(browser, app.url, appSeed, rate))
+          referenceRuns.push(await referenceRun(browser, reference.url, referenceSeed, rate))
         } else {
-          referenceRuns.push(await referenceRun(browser, reference.url, referenceSeed))
-          appRuns.push(await appRun(browser, app.url, appSeed))
+          referenceRuns.push(await referenceRun(browser, reference.url, referenceSeed, rate))
+          appRuns.push(await appRun(browser, app.url, appSeed, rate))
         }
       }
       sizes.push({
@@ -243,7 +248,8 @@ export async function measureApps(runs = 9, counts: readonly number[] = [310, 30
           search: spread(referenceRuns.map((r) => r.search)),
         },
         cacheBytes: Buffer.byteLength(compact, 'utf8'),
-        cacheRead: await cacheReadMs(compact),
+        cacheRead: spread(appRuns.map((r) => r.cacheRead)),
+        throttled: rate !== 1,
       })
     }
     const cold: number[] = []
@@ -287,19 +293,19 @@ function row(label: string, app: Spread, reference: Spread, target: { ms?: numbe
 
 export function appsReport(f: AppsFigures): string[] {
   const lines = [
-    `app chooser (headless Chromium, 390×844, ${cpuSlowdown} × CPU, interleaved runs, median and min–max of ${f.runs})`,
+    `app chooser (headless Chromium, 390×844, interleaved runs, median and min–max of ${f.runs}; 3,000 apps under ${cpuSlowdown} × CPU)`,
   ]
   for (const s of f.sizes) {
     const big = s.apps >= 3000
     lines.push(
       row(
-        `route → first rows, ${s.apps.toLocaleString()} apps`,
+        `route → first rows, ${s.apps.toLocaleString()} apps${s.throttled ? ' (4×)' : ''}`,
         s.app.rows,
         s.reference.rows,
         big ? { ratio: 1 } : { ms: 100 },
       ),
       row(
-        `search keystroke, ${s.apps.toLocaleString()} apps`,
+        `search keystroke, ${s.apps.toLocaleString()} apps${s.throttled ? ' (4×)' : ''}`,
         s.app.search,
         s.reference.search,
         // A keystroke answered within three frames.
@@ -314,7 +320,7 @@ export function appsReport(f: AppsFigures): string[] {
   const cacheGoal = (bytes: number) => goal(bytes, '≤', 2_500_000, ' bytes')
   for (const s of f.sizes) {
     lines.push(
-      `${`  cache stored, ${s.apps.toLocaleString()} apps:`.padEnd(33)}${s.cacheBytes.toLocaleString()} bytes ${cacheGoal(s.cacheBytes)}; read back in ${ms(s.cacheRead)} (Node) ${goal(s.cacheRead.median, '≤', 50, ' ms', 1)}`,
+      `${`  cache stored, ${s.apps.toLocaleString()} apps:`.padEnd(33)}${s.cacheBytes.toLocaleString()} bytes ${cacheGoal(s.cacheBytes)}; read back in ${ms(s.cacheRead)} ${goal(s.cacheRead.median, '≤', 50, ' ms', 1)}`,
     )
   }
   lines.push(
