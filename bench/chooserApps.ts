@@ -4,7 +4,7 @@
  * deflated, in Base64 after "z1,") for the app, and as the JSON list itself for the bare reference, which
  * stores what it reads as it is.
  */
-import { deflateRawSync, inflateRawSync } from 'node:zlib'
+import { deflateSync, inflateSync } from 'node:zlib'
 import { bytesToBase64 } from '../src/apps/base64.ts'
 import { simIconPng } from '../src/sim/simIcon.ts'
 
@@ -47,14 +47,14 @@ function listJson(count: number): string {
 /** The entry's text: a preferences string holding the list, plain or compact. */
 export function cachedAppsText(count: number, form: 'plain' | 'compact'): string {
   const json = listJson(count)
-  return JSON.stringify(form === 'plain' ? json : `z1,${deflateRawSync(json).toString('base64')}`)
+  return JSON.stringify(form === 'plain' ? json : `z1,${deflateSync(json).toString('base64')}`)
 }
 
 /** The list an entry holds, in either form. */
 export function cachedList(entry: string): unknown[] {
   const text = JSON.parse(entry) as string
   return JSON.parse(
-    text.startsWith('z1,') ? inflateRawSync(Buffer.from(text.slice(3), 'base64')).toString('utf8') : text,
+    text.startsWith('z1,') ? inflateSync(Buffer.from(text.slice(3), 'base64')).toString('utf8') : text,
   ) as unknown[]
 }
 

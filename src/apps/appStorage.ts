@@ -12,7 +12,8 @@ const listKey = preferenceKeys.cachedAndroidApps
 const timeKey = preferenceKeys.cachedAndroidAppsTime
 
 /**
- * Marks the compact form of the stored list: the JSON array deflated, in Base64 after this prefix. Icons
+ * Marks the compact form of the stored list: the JSON array deflated (zlib, whose checksum tells a damaged
+ * entry), in Base64 after this prefix. Icons
  * are most of a list (some 1,600 characters of Base64 each), and the store shares the origin's 5 MB
  * with everything else; deflated, a phone's worth of apps takes a fraction of the JSON text. Base64 keeps
  * the entry plain ASCII, which every store keeps as it is (localStorage, Android's XML preferences).
@@ -68,7 +69,7 @@ export class AppStorage {
       const list = tryParseJson(compact ? await inflated(stored.slice(compactPrefix.length)) : stored)
       if (!Array.isArray(list)) return []
       const apps = list.flatMap((item) => {
-        const app = AppInfo.fromCacheJson(item)
+        const app = AppInfo.fromCacheJson(item, compact)
         return app ? [app] : []
       })
       if (!compact && canDeflate()) await this.storeCompact(stored)
@@ -116,7 +117,7 @@ function canDeflate(): boolean {
 /** The entry's text for a list's JSON: compact where the platform deflates, else the JSON itself. */
 async function storedForm(json: string): Promise<string> {
   if (!canDeflate()) return json
-  const stream = new Blob([json]).stream().pipeThrough(new CompressionStream('deflate-raw'))
+  const stream = new Blob([json]).stream().pipeThrough(new CompressionStream('deflate'))
   return compactPrefix + bytesToBase64(new Uint8Array(await new Response(stream).arrayBuffer()))
 }
 
@@ -125,7 +126,7 @@ async function inflated(base64: string): Promise<string> {
   const bytes = base64ToBytes(base64)
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
-    .pipeThrough(new DecompressionStream('deflate-raw'))
+    .pipeThrough(new DecompressionStream('deflate'))
   return new Response(stream).text()
 }
 

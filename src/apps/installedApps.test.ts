@@ -52,7 +52,7 @@ const names = (apps: readonly AppInfo[]) => apps.map((a) => a.name)
 /** The JSON list inside a compact entry, read with the platform's own inflater. */
 async function inflateEntry(entry: string): Promise<string> {
   const bytes = Uint8Array.from(atob(entry.slice('z1,'.length)), (c) => c.charCodeAt(0))
-  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw'))).text()
+  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate'))).text()
 }
 
 /** The entry as lists were stored before the compact form: the JSON list as a preferences string. */
@@ -138,6 +138,16 @@ describe('the installed-app cache', () => {
   ])('a compact entry holding %s reads as no apps', async (_case, text) => {
     const { store, storage } = setUp()
     store.values.set('cached_android_apps', text)
+    expect(await storage.loadAppsFromCache()).toEqual([])
+  })
+
+  it('a compact entry with a byte changed fails its checksum and reads as no apps', async () => {
+    const { store, storage } = setUp()
+    await storage.saveAppsToCache([AppInfo.create(record('Maps')), AppInfo.create(record('微信'))])
+    const entry = JSON.parse(store.values.get('cached_android_apps') as string) as string
+    const bytes = Uint8Array.from(atob(entry.slice('z1,'.length)), (c) => c.charCodeAt(0))
+    bytes[bytes.length - 1] = (bytes.at(-1) ?? 0) ^ 0x01
+    store.values.set('cached_android_apps', JSON.stringify(`z1,${btoa(String.fromCharCode(...bytes))}`))
     expect(await storage.loadAppsFromCache()).toEqual([])
   })
 
