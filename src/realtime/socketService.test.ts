@@ -428,7 +428,7 @@ describe('server events', () => {
     expect(turn.ended).toBe(false)
     if (markerComes) s.frame({ type: 'message', data: 'end' })
     await vi.advanceTimersByTimeAsync(3_000)
-    expect(turn.endReason).toBe('completed')
+    expect(turn.endReason).toBe('output')
     expect(events).toEqual(
       markerComes
         ? expect.arrayContaining([{ type: 'message', data: 'end' }])

@@ -169,12 +169,14 @@ export class SocketService {
   }
 
   /**
-   * Cuts the reply in progress short: the phone goes quiet and the stage returns to idle at once (a press
-   * promises silence), then the service is asked to abort it; true when it agreed. Events of the
-   * interrupted reply that still arrive are dropped with its turn.
+   * Cuts the interaction in progress short: the phone goes quiet and the stage returns to idle at once (a
+   * press promises silence, a click the end of the interaction in whatever phase), then the service is
+   * asked to abort the reply; true when it agreed. Its answer changes nothing: events of the interrupted
+   * reply that still arrive are dropped with its turn, and a later turn's stage is its own.
    */
-  async interruptSocket(): Promise<boolean> {
-    this.deps.turns.interruptReply()
+  async interruptSocket(cause: 'press' | 'click' = 'press'): Promise<boolean> {
+    if (cause === 'click') this.deps.turns.click()
+    else this.deps.turns.interruptReply()
     const answer = await this.deps.api.closeClient()
     return isSuccess(answer)
   }
@@ -284,6 +286,7 @@ export class SocketService {
       turns.eventArrived(turn)
       switch (event.type) {
         case 'asr':
+          turn.recognised = readText(event.data) ?? ''
           stage.apply('recognised')
           break
         case 'message':
@@ -371,7 +374,7 @@ export class SocketService {
     this.deps.turns.pieceArrived(turn)
     const audio = readText(event.bobao_audio) ?? ''
     if (audio !== '') this.play(audio, turn)
-    else this.deps.turns.end(turn, 'completed')
+    else this.deps.turns.end(turn, 'output')
   }
 
   /** Started without waiting; a failure of the player is its own, and is only logged here. */
