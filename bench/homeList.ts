@@ -196,7 +196,8 @@ const ratio = (app: Spread, reference: Spread) => (reference.median > 0 ? app.me
 
 /** The app's list may keep this much more than the bare list at 50k messages: its messages' own records. */
 const heapRatioGoal = 1.1
-const verdict = (r: number, limit: number) => (Number(r.toFixed(2)) > limit ? ' — over goal' : ' — within goal')
+const verdict = (r: number, limit: number) =>
+  Number(r.toFixed(2)) > limit ? ' — over goal' : ' — within goal'
 
 export function homeListReport(f: HomeListFigures): string[] {
   const lines = [
