@@ -108,6 +108,10 @@ describe('a session that ends in the middle of a voice turn', () => {
     const app = await signedInApp()
     await app.signIn('token-1')
     await reach(app)
+    const story = (spoken: string[]) =>
+      spoken.filter((text) => text.includes('从前') || text.includes('迟到'))
+    // What was said before the end (a piece is spoken as it arrives) is all that is ever said of it.
+    const saidBefore = story(app.engine.spoken)
     // The end's steps wait on the device link's timers: time moves on while it runs.
     const ended = endIt(app)
     await vi.advanceTimersByTimeAsync(3_000)
@@ -133,9 +137,7 @@ describe('a session that ends in the middle of a voice turn', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     expect(app.torch.calls).toEqual(['enable'])
     expect(app.requests.slice(mark).filter((r) => r.token !== 'token-2')).toEqual([])
-    expect(engine.spoken.filter((text) => text.includes('从前') || text.includes('迟到'))).toEqual(
-      engine.spoken.includes('从前有座山') ? ['从前有座山'] : [],
-    )
+    expect(story(engine.spoken)).toEqual(saidBefore)
   })
 })
 

@@ -328,19 +328,12 @@ export class SocketService {
   }
 
   /**
-   * A reply piece, or (a text) the reply's end marker. Pieces to be spoken are collected on the turn and
-   * spoken together at the end; a piece with an intention speaks or plays its own text and ends the turn.
+   * A reply piece, or (a text) the reply's end marker. A piece to be spoken joins the speech queue as it
+   * arrives; a piece with an intention speaks or plays its own text and ends the turn.
    */
   socketMsg(payload: unknown, turn: VoiceTurn): void {
     const { stage, speech, turns } = this.deps
     if (typeof payload === 'string') {
-      if (turn.speech !== '') {
-        // Taken from the turn first: a speech queue that fails must not get the same text again.
-        const text = turn.speech
-        turn.speech = ''
-        speech.addToQueue(text)
-        turns.outputStarted(turn)
-      }
       // Whatever is being spoken now is waited for before the turn ends, as is reply audio still to come.
       turns.markerArrived(turn)
       return
@@ -352,7 +345,12 @@ export class SocketService {
     const m = MsgModel.fromJson(map)
     if (m.intentionType < 1) {
       turn.broadcastMode = m.isBobao
-      if (m.isBobao === 1) turn.speech += m.content ?? ''
+      // Each piece is a sentence or so: speaking it at once lets the first words be heard while the rest
+      // of the reply is still being written.
+      if (m.isBobao === 1 && m.content) {
+        speech.addToQueue(m.content)
+        turns.outputStarted(turn)
+      }
       return
     }
     if (m.isBobao > 1) {

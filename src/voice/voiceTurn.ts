@@ -48,8 +48,8 @@ let nextTurnId = 1
 
 /**
  * One push-to-talk exchange, from the voice key's press to the end of its reply. It owns what it collected:
- * the accessory's audio packets, the agent it was submitted to, the reply text still to be spoken. Once
- * ended it accepts nothing more, so a late event or a late upload answer never reaches the next turn.
+ * the accessory's audio packets and the agent it was submitted to. Once ended it accepts nothing more, so
+ * a late event or a late upload answer never reaches the next turn.
  */
 export class VoiceTurn {
   readonly id = nextTurnId++
@@ -59,8 +59,6 @@ export class VoiceTurn {
   phase: TurnPhase = 'recording'
   /** The agent the speech was submitted to. */
   smartId = 0
-  /** The reply's pieces to be spoken once the reply is complete. */
-  speech = ''
   /** The broadcast mode of the reply's last piece: 2 means the reply comes as audio. */
   broadcastMode = 0
   /** The reply's speech or audio has been started. */
@@ -338,7 +336,6 @@ export class VoiceTurns extends Observable {
     const wasReply = turn.acceptsEvents
     turn.phase = 'ended'
     turn.endReason = reason
-    turn.speech = ''
     log('语音轮次结束：', turn.id, ' ', reason)
     this.deps.journal?.record({ kind: 'voice', name: 'end', turn: turn.id, reason })
     if (this.turn !== turn) return
