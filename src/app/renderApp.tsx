@@ -15,7 +15,8 @@ import type { AppServices } from './services'
  */
 export async function renderApp(services: AppServices): Promise<void> {
   const signedIn = Boolean(services.tokenSingle.token)
-  if (signedIn) await preloadHomeTab()
+  // Should the page's code fail to load, the app starts anyway; the tab loads again when it is drawn.
+  if (signedIn) await preloadHomeTab().catch(() => undefined)
   setupIonicReact({ mode: 'md' })
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')

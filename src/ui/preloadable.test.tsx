@@ -68,4 +68,18 @@ describe('preloadable', () => {
     expect(page.mounts()).toBe(1)
     expect(page.loads()).toBe(1)
   })
+
+  it('a failed load is tried again by the next preload', async () => {
+    let attempts = 0
+    const Loaded = preloadable<PageProps>(async () => {
+      attempts++
+      if (attempts === 1) throw new TypeError('Failed to fetch')
+      return { default: Page }
+    })
+    await expect(Loaded.preload()).rejects.toThrow('Failed to fetch')
+    await Loaded.preload()
+    render(<Loaded label="again" counts={{ mounts: 0 }} />)
+    expect(screen.getByText('again')).toBeTruthy()
+    expect(attempts).toBe(2)
+  })
 })

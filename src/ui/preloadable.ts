@@ -18,9 +18,16 @@ export function preloadable<P extends object>(
   let loaded: ComponentType<P> | undefined
   let pending: Promise<void> | undefined
   const preload = () => {
-    pending ??= load().then((module) => {
-      loaded = module.default
-    })
+    pending ??= load().then(
+      (module) => {
+        loaded = module.default
+      },
+      (error: unknown) => {
+        // A failed load (the network) is tried again by the next preload or render.
+        pending = undefined
+        throw error
+      },
+    )
     return pending
   }
   const Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })))
