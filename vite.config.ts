@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite'
-import { ionicComponentsOnDemand, ioniconsPerIcon } from './scripts/ionicOnDemand.ts'
+import { ionicComponentsOnDemand, ioniconsPerIcon, ionicReactPerComponent } from './scripts/ionicOnDemand.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -60,6 +60,7 @@ export default defineConfig(({ mode }) => ({
     preloadStartChunk('/src/app/renderApp.tsx'),
     ionicComponentsOnDemand(),
     ioniconsPerIcon(),
+    ionicReactPerComponent(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -14,7 +14,7 @@ import react from '@vitejs/plugin-react'
 import { chromium } from 'playwright'
 import { build, type Rolldown } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
-import { ionicComponentsOnDemand } from '../scripts/ionicOnDemand.ts'
+import { ionicComponentsOnDemand, ionicReactPerComponent } from '../scripts/ionicOnDemand.ts'
 import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
 
@@ -133,7 +133,7 @@ export async function measureBundle(): Promise<BundleFigures> {
       root: join(repo, 'bench/baseline'),
       configFile: false,
       publicDir: false,
-      plugins: [react(), ionicComponentsOnDemand()],
+      plugins: [react(), ionicComponentsOnDemand(), ionicReactPerComponent()],
       logLevel: 'warn',
       build: { outDir: baselineDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1600 },
     })) as Output

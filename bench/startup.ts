@@ -14,7 +14,7 @@ import react from '@vitejs/plugin-react'
 import { type Browser, chromium } from 'playwright'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
-import { ionicComponentsOnDemand } from '../scripts/ionicOnDemand.ts'
+import { ionicComponentsOnDemand, ionicReactPerComponent } from '../scripts/ionicOnDemand.ts'
 import { goal } from './goal.ts'
 import { type LighthouseScores, lighthouseScores } from './lighthouse.ts'
 import { serveFolder } from './staticServer.ts'
@@ -36,7 +36,7 @@ async function buildBaseline(outDir: string): Promise<void> {
     root: join(repo, 'bench/baseline'),
     configFile: false,
     publicDir: false,
-    plugins: [react(), ionicComponentsOnDemand()],
+    plugins: [react(), ionicComponentsOnDemand(), ionicReactPerComponent()],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1600 },
   })
