@@ -21,8 +21,8 @@ function proxies(): Record<string, ProxyOptions> {
 
 /**
  * Preloads the chunk that the entry imports at start (`src/app/renderApp.tsx`: React, Ionic, the
- * screens), so it downloads with the entry from the first byte of the page instead of after the entry has
- * run. Vite preloads only static imports by itself.
+ * screens) and links its stylesheets, so they download with the entry from the first byte of the page
+ * instead of after the entry has run. Vite preloads only static imports by itself.
  */
 function preloadStartChunk(moduleSuffix: string): Plugin {
   let base = '/'
@@ -44,11 +44,24 @@ function preloadStartChunk(moduleSuffix: string): Plugin {
         )
         if (start?.type !== 'chunk') throw new Error(`${moduleSuffix} is not imported by the entry`)
         const files = [start.fileName, ...start.imports.filter((file) => file !== chunk.fileName)]
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }))
+        // Its stylesheets too: the dynamic import resolves only once they have loaded, and fetched by the
+        // import they would start only after the entry had run.
+        const styles = files.flatMap((file) => {
+          const out = bundle[file]
+          return out?.type === 'chunk' ? [...(out.viteMetadata?.importedCss ?? [])] : []
+        })
+        return [
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
       },
     },
   }
