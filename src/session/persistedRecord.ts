@@ -17,19 +17,22 @@ export interface RecordFormat<T> {
   readVersion0: (text: string) => T | undefined
 }
 
+/** A store of texts under keys: the encrypted store, or the preferences store through `Preferences.record`. */
+export type RecordStore = Pick<SecureStore, 'read' | 'write' | 'delete'>
+
 /** What a read found: a value, nothing stored, or a stored text that is not a value of this record. */
 export type RecordRead<T> = { kind: 'value'; value: T } | { kind: 'absent' } | { kind: 'unreadable' }
 
 const versioned = v.object({ v: v.number(), value: v.unknown() })
 
 /**
- * The owner of one record in the encrypted store: it alone reads and writes its key. A version-0 text is
+ * The owner of one record in its store: it alone reads and writes its key. A version-0 text is
  * read once and written back in the current shape; a newer version than this app knows is unreadable
  * (and left as it is).
  */
 export class PersistedRecord<T> {
   constructor(
-    private readonly store: SecureStore,
+    private readonly store: RecordStore,
     private readonly format: RecordFormat<T>,
   ) {}
 

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/ports/keyValueStore'
 import { readInt, tryParseJson } from '../util/json'
+import { PersistedRecord, type RecordFormat } from './persistedRecord'
 
 /**
  * Typed access to the preferences store. Values are kept as JSON text; a value of the wrong shape reads
@@ -46,6 +47,19 @@ export class Preferences {
 
   remove(key: string): Promise<void> {
     return this.store.removeItem(key)
+  }
+
+  /** The owner of a versioned record kept in this store (see `PersistedRecord`). */
+  record<T>(format: RecordFormat<T>): PersistedRecord<T> {
+    const store = this.store
+    return new PersistedRecord(
+      {
+        read: (key) => store.getItem(key),
+        write: (key, value) => store.setItem(key, value),
+        delete: (key) => store.removeItem(key),
+      },
+      format,
+    )
   }
 
   private async readJson(key: string): Promise<unknown> {
