@@ -203,4 +203,23 @@ describe('a voice turn ends whatever happens around it', () => {
     app.server({ type: 'message', data: 'end' })
     expect(app.engine.speaking).toBe('从前有座山')
   })
+
+  // A click ended the turn before its doChat reached the service: the service answers it after the next
+  // turn's reply is complete. Those events come after that reply's end marker and are not its own.
+  it('a reply that comes after the end marker of the current reply is not spoken or shown', async () => {
+    const app = await started()
+    const shown: unknown[] = []
+    app.services.socketService.messageStream.subscribe((e) => shown.push(e))
+    await spokenReply(app, '你好呀')
+    app.server({ type: 'asr', data: '讲一个故事' })
+    app.server(app.piece('从前有座山', 1, 12))
+    app.server({ type: 'message', data: 'end' })
+    expect(shown).not.toContainEqual({ type: 'asr', data: '讲一个故事' })
+    app.engine.complete()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.engine.spoken).not.toContain('从前有座山')
+    expectIdle(app)
+    expect(app.services.turns.lastFailure).toBeUndefined()
+    await expectClickRunsItsAction(app)
+  })
 })

@@ -276,9 +276,10 @@ export class SocketService {
     }
     if (turnEvents.has(event.type as string)) {
       // A reply's events belong to the turn that was submitted: after an interrupt, a session end or a
-      // deadline they belong to nothing, and must not reach the next turn or the screen.
+      // deadline they belong to nothing, and must not reach the next turn or the screen; nor may a late
+      // submission's events that follow the current reply's end marker.
       const turn = turns.current
-      if (!turn?.acceptsEvents) {
+      if (!turn?.acceptsEvent(event.type)) {
         log('丢弃已结束的对话事件：', event.type)
         return
       }

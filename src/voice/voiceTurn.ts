@@ -83,6 +83,14 @@ export class VoiceTurn {
     return this.phase === 'submitted' || this.phase === 'replying'
   }
 
+  /**
+   * Whether an event of this type is still the turn's. After its end marker only the reply's audio may
+   * come; a recognition or a piece then belongs to another submission (one the service received late).
+   */
+  acceptsEvent(type: unknown): boolean {
+    return this.acceptsEvents && (!this.markerSeen || type === 'reply')
+  }
+
   /** Collects an audio packet; the same delivered value twice is kept once, equal bytes are both kept. */
   addPacket(value: Uint8Array): boolean {
     if (this.phase !== 'recording' || value.length === 0 || this.delivered.has(value)) return false
