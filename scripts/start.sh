@@ -2,6 +2,8 @@
 # Starts the whole system on this machine: the dev service and the app, which reaches it through Vite's proxy.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure-deps.sh
+# The tests of this script set OSTRA_SKIP_INSTALL: an install there would replace node_modules under the
+# test run itself.
+[ -n "${OSTRA_SKIP_INSTALL:-}" ] || bash scripts/ensure-deps.sh
 # The script itself, not a wrapper, holds the pid: a signal to npm start reaches it.
 exec node --import tsx scripts/start.ts

@@ -21,7 +21,7 @@ async function freePort(): Promise<number> {
 
 function start(servicePort: number, appPort: number) {
   const child = spawn('bash', ['scripts/start.sh'], {
-    env: { ...process.env, PORT: String(servicePort), APP_PORT: String(appPort) },
+    env: { ...process.env, PORT: String(servicePort), APP_PORT: String(appPort), OSTRA_SKIP_INSTALL: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   started.push(child)
