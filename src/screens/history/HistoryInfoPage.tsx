@@ -2,9 +2,11 @@ import { IonContent } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react'
 import { useLocation } from 'react-router-dom'
 import { Virtuoso } from 'react-virtuoso'
+import { failureSentence, type IntentionOutcomes } from '../../conversation/intentionOutcomes'
 import { type HistoryDetail, loadHistoryDetail, wakeLine } from '../../history/historyDetail'
 import type { LogInfo } from '../../history/historyModels'
 import { useServices } from '../../ui/servicesContext'
+import { useObservable } from '../../ui/useObservable'
 import { readInt } from '../../util/json'
 import './history.css'
 import { AgentAvatar } from '../../ui/Avatar'
@@ -23,7 +25,15 @@ function AgentHeader({ detail }: { detail: HistoryDetail }) {
   )
 }
 
-function Message({ line, detail }: { line: LogInfo; detail: HistoryDetail }) {
+function Message({
+  line,
+  detail,
+  outcomes,
+}: {
+  line: LogInfo
+  detail: HistoryDetail
+  outcomes: IntentionOutcomes
+}) {
   if (line.fromUser) {
     return (
       <div className="history-line history-line-user" data-testid="history-line">
@@ -32,6 +42,8 @@ function Message({ line, detail }: { line: LogInfo; detail: HistoryDetail }) {
     )
   }
   const smart = detail.smartInfo
+  // The service's sentence says the action was done; this phone knows when it was not.
+  const failure = failureSentence(outcomes.resultFor(line.id))
   return (
     <div className="history-line history-line-agent" data-testid="history-line">
       <AgentAvatar className="history-line-avatar" src={smart?.avatar} />
@@ -39,7 +51,16 @@ function Message({ line, detail }: { line: LogInfo; detail: HistoryDetail }) {
         <div className="history-line-meta">
           {smart?.name ?? ''} {line.createtime ?? ''}
         </div>
-        <div className="history-bubble history-bubble-agent">{line.content ?? ''}</div>
+        <div
+          className={
+            failure
+              ? 'history-bubble history-bubble-agent history-bubble-failed'
+              : 'history-bubble history-bubble-agent'
+          }
+          data-outcome={failure ? outcomes.resultFor(line.id)?.outcome : undefined}
+        >
+          {failure ?? line.content ?? ''}
+        </div>
       </div>
     </div>
   )
@@ -49,7 +70,8 @@ const emptyDetail: HistoryDetail = { lines: [] }
 
 /** One conversation: its agent, then all its lines in order. Opened with `?logId=`. */
 export default function HistoryInfoPage() {
-  const { api, loading } = useServices('api', 'loading')
+  const { api, loading, intentionOutcomes } = useServices('api', 'loading', 'intentionOutcomes')
+  useObservable(intentionOutcomes, (o) => o.getVersion())
   const logId = readInt(new URLSearchParams(useLocation().search).get('logId'))
   const [detail, setDetail] = useState<HistoryDetail>(emptyDetail)
   const contentRef = useRef<HTMLIonContentElement>(null)
@@ -93,7 +115,7 @@ export default function HistoryInfoPage() {
             customScrollParent={scroller}
             data={detail.lines}
             increaseViewportBy={400}
-            itemContent={(_, line) => <Message line={line} detail={detail} />}
+            itemContent={(_, line) => <Message line={line} detail={detail} outcomes={intentionOutcomes} />}
           />
         ) : null}
       </IonContent>

@@ -10,7 +10,6 @@ import {
 } from 'react'
 import { HomeConversation } from '../../conversation/homeConversation'
 import { loadSetting, loadUserInfo } from '../../conversation/homeLoads'
-import { IntentionOutcomes } from '../../conversation/intentionOutcomes'
 import { ScrollOffset } from '../../conversation/scrollOffset'
 import { defaultAvatarPath } from '../../ui/Avatar'
 import { useServices } from '../../ui/servicesContext'
@@ -44,7 +43,8 @@ const loadMoreDistance = 200
  * `listProbe` (tests and benchmarks) is told of every redraw of the message list.
  */
 export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCallback } = {}) {
-  const { bleManager, api, tokenSingle, location, loading, socketService } = useServices(
+  const { bleManager, api, tokenSingle, location, loading, socketService, intentionOutcomes } = useServices(
+    'intentionOutcomes',
     'bleManager',
     'api',
     'tokenSingle',
@@ -59,10 +59,6 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
       new HomeConversation({ api, loading, agent: bleManager, messageStream: socketService.messageStream }),
   )
   const [scroll] = useState(() => new ScrollOffset())
-  const [outcomes] = useState(
-    () => new IntentionOutcomes(bleManager.dispatch.lastIntention, socketService.messageStream),
-  )
-  useEffect(() => () => outcomes.dispose(), [outcomes])
   const scroller = useRef<HTMLElement | null>(null)
   const page = useRef<HTMLDivElement | null>(null)
 
@@ -149,7 +145,7 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
         <HomeHeader scroll={scroll} />
         <StatusStrip />
         <AlarmButton />
-        <IntentionOutcomeContext.Provider value={outcomes}>
+        <IntentionOutcomeContext.Provider value={intentionOutcomes}>
           {listProbe ? (
             <Profiler id="home-list" onRender={listProbe}>
               {list}
