@@ -138,7 +138,7 @@ export default function AddSmartPage() {
                     ? '默认头像加载失败，可拍照或从相册上传'
                     : view.avatarState === 'loaded'
                       ? '暂无默认头像，请拍照或从相册上传'
-                      : '头像加载中…'}
+                      : '正在加载…'}
                 </p>
               )}
               <div className="smart-avatar-badges">
@@ -225,7 +225,7 @@ export default function AddSmartPage() {
             </ul>
           ) : view.speakerState === 'loading' ? (
             <p className="smart-voices-loading" role="status">
-              音色加载中…
+              正在加载…
             </p>
           ) : view.speakerState === 'idle' ? null : (
             <div className="smart-voices-empty">
