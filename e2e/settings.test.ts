@@ -97,7 +97,9 @@ test.describe('key settings drive the accessory’s clicks', () => {
   })
 
   for (const how of ['arrow', 'history'] as const) {
-    test(`四击 → 快捷应用 → an app: 我的's key card names it after leaving by the ${how}`, async ({ page }) => {
+    test(`四击 → 快捷应用 → an app: 我的's key card names it after leaving by the ${how}`, async ({
+      page,
+    }) => {
       await withAccessory(page)
       const device = await openKeySettings(page)
       await device.getByRole('button', { name: '四击' }).click()
