@@ -141,10 +141,11 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
     <div className="ion-page home-page" data-testid="home-page" ref={page} onPointerDown={onPointerDown}>
       <HomeAppBar initializeBle={initializeBle} />
       <main className="home-body">
-        {/* The header, the strip and the alarm button lie over the list; they come first in the focus order. */}
-        <HomeHeader scroll={scroll} />
+        {/* The strip, the alarm button and the header lie over the list; they come first in the focus
+            order, top to bottom as they are seen (the alarm button sits above the agent card). */}
         <StatusStrip />
         <AlarmButton />
+        <HomeHeader scroll={scroll} />
         <IntentionOutcomeContext.Provider value={intentionOutcomes}>
           {listProbe ? (
             <Profiler id="home-list" onRender={listProbe}>
