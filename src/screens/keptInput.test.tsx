@@ -87,3 +87,41 @@ function shown(testId: string): boolean {
     (p) => !p.classList.contains('ion-page-hidden'),
   )
 }
+
+describe('a slow service: each screen says that it loads', () => {
+  const never = () => new Promise(() => {})
+  it.each([
+    ['自定义按键设置', { 'api/user/mySettings': never }, '我的', '自定义按键', 'device-page'],
+    [
+      'the agent editor',
+      { 'api/smart/avatarList': never, 'api/smart/speakerList': never },
+      '智能体',
+      '新建智能体',
+      'add-smart-page',
+    ],
+  ])('%s', async (_, answers, tab, opener, pageId) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await renderSignedInApp({ 'api/smart/list': ok([]), ...answers })
+    await tap(screen.getByRole('button', { name: tab }))
+    const frame = await pageShown('tab-frame')
+    await tap(
+      await eventually(() =>
+        tab === '我的' ? within(frame).getByRole('button', { name: opener }) : ionButton(frame, opener),
+      ),
+    )
+    const page = await pageShown(pageId)
+    await eventually(() => within(page).getAllByText('正在加载…'))
+    expect(page.textContent).not.toMatch(/加载失败|暂无/)
+  })
+
+  it('对话详情: its header says it loads, not "唤醒词： •"', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await renderSignedInApp({ 'api/chat/chatDetail': never })
+    await act(async () => window.history.pushState(null, '', '/historyInfo?logId=3'))
+    await act(async () => window.dispatchEvent(new PopStateEvent('popstate')))
+    const page = await pageShown('history-info-page')
+    const header = await eventually(() => within(page).getByTestId('history-info-header'))
+    expect(header.textContent).toContain('正在加载…')
+    expect(header.textContent).not.toContain('唤醒词：')
+  })
+})

@@ -12,14 +12,14 @@ import './history.css'
 import { AgentAvatar } from '../../ui/Avatar'
 import { BackHeader } from '../../ui/BackHeader'
 
-function AgentHeader({ detail }: { detail: HistoryDetail }) {
+function AgentHeader({ detail, loaded }: { detail: HistoryDetail; loaded: boolean }) {
   const smart = detail.smartInfo
   return (
     <div className="history-info-header" data-testid="history-info-header">
       <AgentAvatar className="history-info-avatar" src={smart?.avatar} />
       <div>
         <div className="history-info-name">{smart?.name ?? ''}</div>
-        <div className="history-info-wake">{wakeLine(smart)}</div>
+        <div className="history-info-wake">{smart ? wakeLine(smart) : loaded ? '' : '正在加载…'}</div>
       </div>
     </div>
   )
@@ -74,6 +74,8 @@ export default function HistoryInfoPage() {
   useObservable(intentionOutcomes, (o) => o.getVersion())
   const logId = readInt(new URLSearchParams(useLocation().search).get('logId'))
   const [detail, setDetail] = useState<HistoryDetail>(emptyDetail)
+  /** The answer came (a failure too): the header stops saying that it loads. */
+  const [settled, setSettled] = useState(false)
   const contentRef = useRef<HTMLIonContentElement>(null)
   const [scroller, setScroller] = useState<HTMLElement | null>(null)
 
@@ -84,6 +86,7 @@ export default function HistoryInfoPage() {
     void loadHistoryDetail(api, logId).then((answer) => {
       pending = false
       if (!open) return
+      setSettled(true)
       if (answer.ok) {
         loading.dismiss()
         setDetail(answer.detail)
@@ -108,7 +111,7 @@ export default function HistoryInfoPage() {
     <>
       <BackHeader title="对话详情" backHref="/history" />
       <IonContent ref={contentRef} className="history-info-content" data-testid="history-info">
-        <AgentHeader detail={detail} />
+        <AgentHeader detail={detail} loaded={settled} />
         <hr className="history-info-divider" />
         {scroller ? (
           <Virtuoso
