@@ -18,6 +18,9 @@
  * 9. The dev service's voice turns at 200 sockets and CPU per turn, against a bare reference service at
  *    the same durability setting (bench/serviceTurns.ts).
  * 10. First-load JS + CSS of the production build against the bare Ionic React tabs app (bench/bundle.ts).
+ * 11. Voice key release → first spoken sentence with the reply from a model server streaming like a real
+ *     model, against the time the model took for that sentence; the service's CPU per turn on the model
+ *     path next to the simulated engine's (bench/firstWord.ts).
  */
 import { performance } from 'node:perf_hooks'
 import { connectedUser, startHarness } from '../service/test/harness.ts'
@@ -37,6 +40,7 @@ import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
 import { appsReport, measureApps } from './apps.ts'
 import { bundleReport, measureBundle } from './bundle.ts'
 import { diagnosticsReport, measureDiagnostics } from './diagnostics.ts'
+import { firstWordReport, measureFirstWord } from './firstWord.ts'
 import { goal } from './goal.ts'
 import { homeReport, measureHome } from './homeBench.ts'
 import { homeListReport, measureHomeList } from './homeList.ts'
@@ -168,6 +172,7 @@ const quietOnPress = await measureQuiet()
 const releaseInBrowser = await measureRelease()
 const serviceTurns = await measureServiceTurns()
 const bundle = await measureBundle()
+const firstWord = await measureFirstWord()
 console.log = quiet
 console.log('device link benchmark')
 // The accessory sends up to 500 audio packets a second: the handlers keep ten times that pace.
@@ -190,4 +195,5 @@ for (const line of quietReport(quietOnPress)) console.log(line)
 for (const line of releaseReport(releaseInBrowser)) console.log(line)
 for (const line of serviceTurnsReport(serviceTurns)) console.log(line)
 for (const line of bundleReport(bundle)) console.log(line)
+for (const line of firstWordReport(firstWord)) console.log(line)
 process.exit(0)

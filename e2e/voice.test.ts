@@ -1,46 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 import { endMarkers, sayThroughAccessory, spokenTurn } from './support/accessory.ts'
 import { agreeOnce, devHandle, logIn, uniquePhone, watchRealtime } from './support/app.ts'
-
-declare global {
-  interface Window {
-    /** Every text handed to `speechSynthesis.speak`, in order. */
-    spoken?: string[]
-    /** How often `speechSynthesis.cancel` was called. */
-    cancels?: number
-  }
-}
-
-/**
- * Headless Chromium has no voice: this speech synthesis says each text for 4 s (or until cancelled) and
- * records what it was asked, so a test can hear what the app speaks and when it goes quiet.
- */
-async function recordSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.spoken = []
-    window.cancels = 0
-    const saying = new Map<SpeechSynthesisUtterance, ReturnType<typeof setTimeout>>()
-    speechSynthesis.speak = (utterance) => {
-      window.spoken?.push(utterance.text)
-      utterance.onstart?.(new Event('start') as SpeechSynthesisEvent)
-      saying.set(
-        utterance,
-        setTimeout(() => {
-          saying.delete(utterance)
-          utterance.onend?.(new Event('end') as SpeechSynthesisEvent)
-        }, 4_000),
-      )
-    }
-    speechSynthesis.cancel = () => {
-      window.cancels = (window.cancels ?? 0) + 1
-      for (const [utterance, timer] of saying) {
-        clearTimeout(timer)
-        utterance.onerror?.(Object.assign(new Event('error'), { error: 'interrupted' }) as never)
-      }
-      saying.clear()
-    }
-  })
-}
+import { recordSpeech } from './support/speech.ts'
 
 /** Logs in on the home tab with the simulated accessory; the realtime session is online. */
 async function loggedIn(page: Page): Promise<void> {
@@ -62,7 +23,6 @@ const replyOf = (page: Page, index: number) =>
       .slice(from, to)
       .filter((e) => e.type === 'message' && typeof e.data === 'object')
       .map((e) => (e.data as { content: string }).content)
-      .join('')
   }, index)
 
 test.describe('a voice turn reaches the app', () => {
@@ -72,10 +32,10 @@ test.describe('a voice turn reaches the app', () => {
     await spokenTurn(page, '你好')
     const events = await page.evaluate(() => window.serverEvents ?? [])
     expect(events[0]).toEqual({ type: 'asr', data: '你好' })
-    const joined = await replyOf(page, 0)
-    expect(joined.length).toBeGreaterThan(0)
-    // The joined answer goes to the speech engine once.
-    await expect.poll(() => page.evaluate(() => window.spoken)).toEqual([joined])
+    const pieces = await replyOf(page, 0)
+    expect(pieces.length).toBeGreaterThan(1)
+    // Each piece goes to the speech engine as it arrives, in order.
+    await expect.poll(() => page.evaluate(() => window.spoken), { timeout: 20_000 }).toEqual(pieces)
   })
 
   test('an agent with a service voice: its reply audio plays in the page and the stage returns to 0', async ({
@@ -103,7 +63,7 @@ test.describe('a voice turn reaches the app', () => {
     await loggedIn(page)
     await spokenTurn(page, '讲个故事')
     const first = await replyOf(page, 0)
-    await expect.poll(() => page.evaluate(() => window.spoken)).toEqual([first])
+    await expect.poll(() => page.evaluate(() => window.spoken?.[0])).toBe(first[0])
     const cancelsBefore = (await page.evaluate(() => window.cancels)) ?? 0
     // The accessory's voice key goes down while the answer is still being said.
     const before = await endMarkers(page)
@@ -112,10 +72,19 @@ test.describe('a voice turn reaches the app', () => {
     await expect.poll(() => endMarkers(page), { timeout: 15_000 }).toBe(before + 1)
     const second = await replyOf(page, 1)
     expect(second.length).toBeGreaterThan(0)
-    await expect.poll(() => page.evaluate(() => window.spoken)).toEqual([first, second])
+    // Each text is said for 4 s: the answer's pieces take a while.
+    await expect
+      .poll(() => page.evaluate((n) => window.spoken?.slice(-n), second.length), { timeout: 20_000 })
+      .toEqual(second)
+    // Of the first answer, only what was said before the press: never the rest of it after.
+    const spoken = (await page.evaluate(() => window.spoken)) ?? []
+    const ofFirst = spoken.slice(0, -second.length)
+    expect(ofFirst.length).toBeGreaterThan(0)
+    expect(ofFirst.length).toBeLessThan(first.length)
+    expect(ofFirst).toEqual(first.slice(0, ofFirst.length))
   })
 
-  test('a press while a reply is still streaming drops the rest of it: only the next answer is spoken', async ({
+  test('a press while a reply is still streaming drops the rest of it: then only the next answer is spoken', async ({
     page,
   }) => {
     await recordSpeech(page)
@@ -134,8 +103,12 @@ test.describe('a voice turn reaches the app', () => {
     const asrs = () => page.evaluate(() => window.serverEvents?.filter((e) => e.type === 'asr').length)
     await expect.poll(asrs, { timeout: 15_000 }).toBe(2)
     await expect.poll(() => endMarkers(page), { timeout: 15_000 }).toBeGreaterThan(0)
+    const [firstPiece] = await replyOf(page, 0)
     const second = await replyOf(page, 1)
     expect(second.length).toBeGreaterThan(0)
-    await expect.poll(() => page.evaluate(() => window.spoken)).toEqual([second])
+    // The piece that had arrived was being said when the key went down; nothing else of that reply.
+    await expect
+      .poll(() => page.evaluate(() => window.spoken), { timeout: 20_000 })
+      .toEqual([firstPiece, ...second])
   })
 })

@@ -118,15 +118,14 @@ async function app(token: string) {
 }
 
 describe('the voice road against the dev service', () => {
-  it('a spoken question: asr, streamed pieces spoken once joined, stage back to 0', async () => {
+  it('a spoken question: asr, streamed pieces spoken one by one, stage back to 0', async () => {
     const a = await app(await login(h))
     await a.say('你好')
     await a.turnEnded()
     expect(a.events[0]).toEqual({ type: 'asr', data: '你好' })
     const pieces = a.events.filter((e) => e.type === 'message' && asObject(e.data))
     expect(pieces.length).toBeGreaterThan(1)
-    const joined = pieces.map((e) => asObject(e.data)?.content).join('')
-    expect(a.speech.spoken).toEqual([joined])
+    expect(a.speech.spoken).toEqual(pieces.map((e) => asObject(e.data)?.content))
     expect(a.stages).toEqual([1, 2, 3, 4, 0])
   })
 

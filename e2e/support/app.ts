@@ -7,14 +7,18 @@ export function uniquePhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
 
-/** The SMS code the dev service printed on its console for this number (the newest one). */
-export async function smsCodeFor(phone: string, event = 'mobilelogin'): Promise<string> {
+/** The SMS code the dev service printed on its console (`log`) for this number (the newest one). */
+export async function smsCodeFor(
+  phone: string,
+  event = 'mobilelogin',
+  log = `${e2eRunDir}/service.log`,
+): Promise<string> {
   const pattern = new RegExp(`短信验证码 ${phone} \\(${event}\\): (\\d{6})`, 'g')
   let code: string | undefined
   await expect
     .poll(async () => {
-      const log = await readFile(`${e2eRunDir}/service.log`, 'utf8').catch(() => '')
-      code = [...log.matchAll(pattern)].at(-1)?.[1]
+      const text = await readFile(log, 'utf8').catch(() => '')
+      code = [...text.matchAll(pattern)].at(-1)?.[1]
       return code
     })
     .toBeTruthy()
@@ -36,12 +40,12 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('status').filter({ hasText: text })).toBeVisible()
 }
 
-/** Logs in through the login screen with the code the dev service printed. */
-export async function logIn(page: Page, phone: string): Promise<void> {
+/** Logs in through the login screen with the code the dev service printed (on its console `log`). */
+export async function logIn(page: Page, phone: string, log?: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号码').fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByRole('button', { name: /^\d+ s$/ })).toBeVisible()
-  await page.getByPlaceholder('请输入验证码').fill(await smsCodeFor(phone))
+  await page.getByPlaceholder('请输入验证码').fill(await smsCodeFor(phone, 'mobilelogin', log))
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).check()
   // The app's very first start hands over from the home tab to the operation guide, once.
   await devHandle(page)

@@ -16,7 +16,8 @@ describe('loadConfig', () => {
       corsOrigin: ['http://127.0.0.1:5173', 'http://localhost:5173'],
       publicUrl: null,
       trustProxy: [],
-      smsMaxPerDay: 20,
+      smsFreeSends: 5,
+      smsMaxWaitMinutes: 30,
       clientSmsMaxPerHour: 60,
       clientLoginFailsMaxPerHour: 30,
       uploadQuotaBytes: 100 * 1024 * 1024,
@@ -35,6 +36,10 @@ describe('loadConfig', () => {
       'http://localhost:4317',
     ])
     expect(loadConfig({ CORS_ORIGIN: '*' }).corsOrigin).toBe(true)
+    expect(loadConfig({ CORS_ORIGIN: 'https://localhost, http://[::1]:5173' }).corsOrigin).toEqual([
+      'https://localhost',
+      'http://[::1]:5173',
+    ])
     expect(DEFAULT_DATA_DIR.endsWith(path.join('service', 'data'))).toBe(true)
   })
 
@@ -47,8 +52,8 @@ describe('loadConfig', () => {
       UPLOAD_MAX_BYTES: '2048',
       SMS_CODE_TTL_SECONDS: '120',
       SMS_COOLDOWN_SECONDS: '0',
-      SMS_MAX_PER_HOUR: '3',
-      SMS_MAX_PER_DAY: '15',
+      SMS_FREE_SENDS: '3',
+      SMS_MAX_WAIT_MINUTES: '15',
       CLIENT_SMS_MAX_PER_HOUR: '5',
       CLIENT_LOGIN_FAILS_MAX_PER_HOUR: '6',
       TOKEN_TTL_DAYS: '7',
@@ -77,8 +82,8 @@ describe('loadConfig', () => {
       uploadMaxBytes: 2048,
       smsCodeTtlSeconds: 120,
       smsCooldownSeconds: 0,
-      smsMaxPerHour: 3,
-      smsMaxPerDay: 15,
+      smsFreeSends: 3,
+      smsMaxWaitMinutes: 15,
       clientSmsMaxPerHour: 5,
       clientLoginFailsMaxPerHour: 6,
       tokenTtlDays: 7,
@@ -97,6 +102,7 @@ describe('loadConfig', () => {
       replyPieceDelayMs: 0,
       timeZone: 'Asia/Shanghai',
       logRequests: true,
+      models: { asr: null, llm: null, tts: null },
     })
     expect(loadConfig({ DATA_DIR: '/tmp/a', DB_PATH: '/tmp/b/c.db' }).dbPath).toBe('/tmp/b/c.db')
   })
@@ -117,8 +123,70 @@ describe('loadConfig', () => {
     ['WS_MAX_PER_TOKEN', '0'],
     ['LISTEN_BACKLOG', '70000'],
     ['LOG_REQUESTS', 'verbose'],
+    ['SMS_MAX_WAIT_MINUTES', '0'],
+    ['CORS_ORIGIN', 'http://a.example, bad origin'],
+    ['CORS_ORIGIN', 'http://a.example/path'],
+    ['CORS_ORIGIN', 'a.example:5173'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('the model servers', () => {
+  it('are off by default, so the simulated engine answers', () => {
+    expect(loadConfig({}).models).toEqual({ asr: null, llm: null, tts: null })
+  })
+
+  it('are read from their three settings each, with defaults for the rest', () => {
+    const { models } = loadConfig({
+      ASR_BASE_URL: 'http://127.0.0.1:8080/v1/',
+      LLM_BASE_URL: 'https://api.example.test/v1',
+      LLM_API_KEY: ' sk-123 ',
+      LLM_MODEL: 'qwen2.5-7b-instruct',
+      LLM_TIMEOUT_MS: '30000',
+      LLM_FIRST_TOKEN_TIMEOUT_MS: '5000',
+      LLM_TOOLS: '0',
+      TTS_BASE_URL: 'http://127.0.0.1:8880/v1',
+      TTS_VOICE: 'zh-CN-XiaoxiaoNeural',
+    })
+    expect(models).toEqual({
+      asr: { baseUrl: 'http://127.0.0.1:8080/v1', apiKey: null, model: 'whisper-1', timeoutMs: 15_000 },
+      llm: {
+        baseUrl: 'https://api.example.test/v1',
+        apiKey: 'sk-123',
+        model: 'qwen2.5-7b-instruct',
+        timeoutMs: 30_000,
+        firstTokenTimeoutMs: 5000,
+        tools: false,
+      },
+      tts: {
+        baseUrl: 'http://127.0.0.1:8880/v1',
+        apiKey: null,
+        model: 'tts-1',
+        timeoutMs: 15_000,
+        voice: 'zh-CN-XiaoxiaoNeural',
+      },
+    })
+    expect(loadConfig({ LLM_BASE_URL: 'http://h/v1' }).models.llm).toMatchObject({
+      timeoutMs: 60_000,
+      firstTokenTimeoutMs: 15_000,
+      tools: true,
+    })
+  })
+
+  it.each([
+    ['LLM_BASE_URL', 'ftp://host/v1'],
+    ['ASR_BASE_URL', 'not a url sk-secret'],
+    ['TTS_BASE_URL', 'https://user:sk-secret@host/v1'],
+  ])('refuses %s=%s without echoing the value', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name)
+    expect(() => loadConfig({ [name]: value })).not.toThrow('sk-secret')
+  })
+
+  it('refuses a time-out out of range', () => {
+    expect(() => loadConfig({ LLM_BASE_URL: 'http://h/v1', LLM_FIRST_TOKEN_TIMEOUT_MS: '5' })).toThrow(
+      'LLM_FIRST_TOKEN_TIMEOUT_MS',
+    )
   })
 })

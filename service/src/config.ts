@@ -14,9 +14,10 @@ export interface ServiceConfig {
   uploadMaxBytes: number
   smsCodeTtlSeconds: number
   smsCooldownSeconds: number
-  smsMaxPerHour: number
-  /** Sends per number in any 24 hours. */
-  smsMaxPerDay: number
+  /** Sends to one number in any 24 hours that wait only for the cooldown. */
+  smsFreeSends: number
+  /** Longest wait between two sends to one number once its free sends are used (see api/sms/send). */
+  smsMaxWaitMinutes: number
   /** Code sends asked for by one client address in any hour, whatever the numbers. */
   clientSmsMaxPerHour: number
   /** Failed logins (wrong, expired or missing code) of one client address in any hour. */
@@ -55,6 +56,23 @@ export interface ServiceConfig {
   timeZone: string
   /** Logs one line per answered request (method, path, status, time); failures are logged regardless. */
   logRequests: boolean
+  /** Model servers for recognition, replies and reply audio; null: the simulated engine does that part. */
+  models: ModelSettings
+}
+
+/** One OpenAI-compatible endpoint. The key comes only from the environment and is never logged. */
+export interface ModelEndpoint {
+  /** e.g. "http://127.0.0.1:8080/v1"; the paths (/chat/completions …) are appended to it. */
+  baseUrl: string
+  apiKey: string | null
+  model: string
+  timeoutMs: number
+}
+
+export interface ModelSettings {
+  asr: ModelEndpoint | null
+  llm: (ModelEndpoint & { firstTokenTimeoutMs: number; tools: boolean }) | null
+  tts: (ModelEndpoint & { voice: string }) | null
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data')
@@ -96,6 +114,47 @@ function urlSetting(env: Env, name: string): string | null {
   return url.origin
 }
 
+function baseUrlSetting(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  // The value is not echoed: a mistyped one may hold a key.
+  const bad = new ConfigError(`${name} must be an absolute http(s) URL without credentials`)
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw bad
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) throw bad
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+function endpointSetting(env: Env, prefix: string, model: string, timeoutMs: number): ModelEndpoint | null {
+  const baseUrl = baseUrlSetting(env, `${prefix}_BASE_URL`)
+  if (!baseUrl) return null
+  return {
+    baseUrl,
+    apiKey: env[`${prefix}_API_KEY`]?.trim() || null,
+    model: env[`${prefix}_MODEL`]?.trim() || model,
+    timeoutMs: intSetting(env, `${prefix}_TIMEOUT_MS`, timeoutMs, 100, 600_000),
+  }
+}
+
+function modelSettings(env: Env): ModelSettings {
+  const asr = endpointSetting(env, 'ASR', 'whisper-1', 15_000)
+  const llm = endpointSetting(env, 'LLM', 'gpt-4o-mini', 60_000)
+  const tts = endpointSetting(env, 'TTS', 'tts-1', 15_000)
+  return {
+    asr,
+    llm: llm && {
+      ...llm,
+      firstTokenTimeoutMs: intSetting(env, 'LLM_FIRST_TOKEN_TIMEOUT_MS', 15_000, 100, 600_000),
+      tools: boolSetting(env, 'LLM_TOOLS', true),
+    },
+    tts: tts && { ...tts, voice: env.TTS_VOICE?.trim() || 'alloy' },
+  }
+}
+
 /** An address as sockets report it: IPv4-mapped IPv6 ("::ffff:127.0.0.1") is the IPv4 address. */
 export function normaliseAddress(address: string): string {
   const lower = address.trim().toLowerCase()
@@ -116,15 +175,25 @@ function addressListSetting(env: Env, name: string): string[] {
   return list.map(normaliseAddress)
 }
 
+/** An origin as browsers send it: scheme, host and optional port, nothing else. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
 function corsSetting(env: Env, appPort: number): true | string[] {
   const raw = env.CORS_ORIGIN?.trim()
   // By default only the app's own dev server (npm start) may call from a browser page.
   if (!raw) return [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`]
   if (raw === '*') return true
-  return raw
+  const list = raw
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+  for (const origin of list) {
+    if (!ORIGIN.test(origin))
+      throw new ConfigError(
+        `CORS_ORIGIN must list origins such as http://host:port (comma-separated), got "${origin}"`,
+      )
+  }
+  return list
 }
 
 function timeZoneSetting(env: Env, name: string): string {
@@ -158,8 +227,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     smsCodeTtlSeconds: intSetting(env, 'SMS_CODE_TTL_SECONDS', 300, 30, 3600),
     smsCooldownSeconds: intSetting(env, 'SMS_COOLDOWN_SECONDS', 60, 0, 3600),
-    smsMaxPerHour: intSetting(env, 'SMS_MAX_PER_HOUR', 10, 1, 1000),
-    smsMaxPerDay: intSetting(env, 'SMS_MAX_PER_DAY', 20, 1, 10_000),
+    smsFreeSends: intSetting(env, 'SMS_FREE_SENDS', 5, 1, 1000),
+    smsMaxWaitMinutes: intSetting(env, 'SMS_MAX_WAIT_MINUTES', 30, 1, 1440),
     clientSmsMaxPerHour: intSetting(env, 'CLIENT_SMS_MAX_PER_HOUR', 60, 1, 100_000),
     clientLoginFailsMaxPerHour: intSetting(env, 'CLIENT_LOGIN_FAILS_MAX_PER_HOUR', 30, 1, 100_000),
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -184,5 +253,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     replyPieceDelayMs: intSetting(env, 'REPLY_PIECE_DELAY_MS', 150, 0, 10_000),
     timeZone: timeZoneSetting(env, 'TIME_ZONE'),
     logRequests: boolSetting(env, 'LOG_REQUESTS', false),
+    models: modelSettings(env),
   }
 }

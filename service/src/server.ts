@@ -4,11 +4,11 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { loadConfig, type ServiceConfig } from './config.js'
-import { createDevReplier, utteranceRecogniser } from './engine/devEngine.js'
+import { configuredEngine } from './engine/engines.js'
 import type { Recogniser, Replier } from './engine/types.js'
 import { AppError, type Envelope } from './http/envelope.js'
 import { RateLimiter } from './http/limits.js'
-import { ensureMedia, soundPath } from './media/library.js'
+import { ensureMedia } from './media/library.js'
 import { Hub } from './realtime/hub.js'
 import { socketRoutes } from './realtime/socketRoute.js'
 import { Turns } from './realtime/turns.js'
@@ -91,17 +91,12 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
   const files = new FileStore(config.dataDir)
   ensureMedia(files.mediaDir)
   const hub = new Hub(config.wsMaxPerToken)
+  const engine = configuredEngine(config, files.mediaDir, log)
   const turns = new Turns({
     store,
     hub,
-    recogniser: options.recogniser ?? utteranceRecogniser,
-    replier:
-      options.replier ??
-      createDevReplier({
-        pieceDelayMs: config.replyPieceDelayMs,
-        replyAudioPath: soundPath('reply'),
-        timeZone: config.timeZone,
-      }),
+    recogniser: options.recogniser ?? engine.recogniser,
+    replier: options.replier ?? engine.replier,
     now,
     timeZone: config.timeZone,
     log,
@@ -180,6 +175,11 @@ export async function createServer(options: ServiceOptions = {}): Promise<Servic
     return reply.status(status).send(envelope(status, message))
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, '接口不存在')))
+  // No answer is read as another type than it says, and none may be shown inside another site's frame.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('X-Frame-Options', 'DENY')
+    done()
+  })
 
   // A line per request only when asked for: at voice-turn rates the lines cost more than the turns'
   // own work. Failures are logged where they happen (server errors above, refused forms in their route).

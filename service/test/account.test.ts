@@ -15,6 +15,7 @@ import {
   upload,
   uploadUtterance,
 } from './harness.js'
+import { TINY_JPEG, TINY_PNG, TINY_WEBP_LOSSY } from './pictures.js'
 
 let h: Harness
 beforeAll(async () => {
@@ -98,7 +99,7 @@ describe('number change codes', () => {
     const { accounts } = h.service.context.store
     const held = accounts.createUser(freshMobile(), h.clock.now)
     const mover = accounts.createUser(freshMobile(), h.clock.now)
-    expect(accounts.changeMobile(mover.id, held.mobile)).toBe(false)
+    expect(accounts.changeMobile(mover.id, held.mobile, h.clock.now)).toBe(false)
     expect(accounts.user(mover.id)?.mobile).toBe(mover.mobile)
   })
 })
@@ -162,7 +163,7 @@ describe('picture fields', () => {
 
   it('take uploaded pictures and the generated avatars', async () => {
     const token = await login(h)
-    const photo = (await upload(h, token, new Uint8Array([1]), 'me.webp')).body.data.url
+    const photo = (await upload(h, token, TINY_WEBP_LOSSY, 'me.webp')).body.data.url
     for (const avatar of [photo, '/media/avatars/preset-1.svg']) {
       expect((await post(h, 'api/user/profile', { avatar }, token)).body.code).toBe(1)
       expect((await post(h, 'api/smart/add', agent(avatar), token)).body.code).toBe(1)
@@ -173,7 +174,14 @@ describe('picture fields', () => {
 describe('api/user/userSuggest pictures', () => {
   it('stores the report with its pictures in the order given', async () => {
     const token = await login(h)
-    const [a, b] = await Promise.all(['a.jpg', 'b.png'].map((n) => upload(h, token, new Uint8Array([1]), n)))
+    const [a, b] = await Promise.all(
+      (
+        [
+          ['a.jpg', TINY_JPEG],
+          ['b.png', TINY_PNG],
+        ] as const
+      ).map(([n, bytes]) => upload(h, token, bytes, n)),
+    )
     const images = [b, a].map((p) => p?.body.data.url as string)
     const answer = await post(
       h,
@@ -193,7 +201,7 @@ describe('api/user/userSuggest pictures', () => {
     ['a text over 500 characters', 'long', '参数错误：content 过长（最多 500 个字符）'],
   ])('refuses %s', async (_, kind, msg) => {
     const token = await login(h)
-    const photo = (await upload(h, token, new Uint8Array([1]), 'p.jpg')).body.data.url
+    const photo = (await upload(h, token, TINY_JPEG, 'p.jpg')).body.data.url
     const body =
       kind === 'voice'
         ? { content: 'x', images: await uploadUtterance(h, token, '你好') }
@@ -212,7 +220,7 @@ describe('deleting an account', () => {
     h.clock.now += 61_000
     const there = await login(h, mobile)
     const id = await userId(here)
-    const picture = (await upload(h, here, new Uint8Array([1]), 'bug.jpg')).body.data.url
+    const picture = (await upload(h, here, TINY_JPEG, 'bug.jpg')).body.data.url
     await post(h, 'api/user/userSuggest', { content: '反馈', images: picture }, here)
     await post(h, 'api/user/profile', { nickname: '要走了' }, here)
     const sockets = await Promise.all([here, there].map((t) => SocketClient.open(h, t)))

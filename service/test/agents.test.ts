@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, login, post, startHarness, upload } from './harness.js'
+import { TINY_JPEG } from './pictures.js'
 
 let h: Harness
 let token: string
@@ -104,7 +105,7 @@ describe("the user's own agents", () => {
   })
 
   it('accept an uploaded photo as avatar, given as path or full address', async () => {
-    const photo = (await upload(h, token, new Uint8Array([0xff, 0xd8, 0xff]), 'me.jpg')).body.data
+    const photo = (await upload(h, token, TINY_JPEG, 'me.jpg')).body.data
     for (const avatar of [photo.url, photo.fullurl]) {
       const created = await post(h, 'api/smart/add', fields({ avatar }), token)
       const detail = (await post(h, 'api/smart/detail', { id: created.body.data.id }, token)).body.data
@@ -135,6 +136,32 @@ describe("the user's own agents", () => {
       msg,
       data: null,
     })
+  })
+
+  it.each([
+    ['小美\uFE0F', 'a variation selector'],
+    ['小美\u{E0100}', 'an ideographic variation selector'],
+    ['\u3164\u3164', 'Hangul fillers'],
+    ['\u115F\u1160', 'Hangul choseong and jungseong fillers'],
+    ['\uFFA0', 'a half-width Hangul filler'],
+    ['\u2800\u2800', 'blank Braille patterns'],
+    ['小\u034F美', 'a combining grapheme joiner'],
+    ['小\u3000美', 'an ideographic space'],
+    ['小\u00A0美', 'a no-break space'],
+    ['\uE000\uE001', 'private-use characters'],
+    ['小\u{F0000}', 'a supplementary private-use character'],
+    ['小\u0378', 'an unassigned character'],
+    ['！？', 'no letter or digit'],
+  ])('refuse the wake word %j (%s)', async (word) => {
+    expect((await post(h, 'api/smart/add', fields({ word }), token)).body).toEqual({
+      code: 0,
+      msg: '关键词只能包含看得见的文字',
+      data: null,
+    })
+  })
+
+  it.each(['Wake Up', '小美😀', 'café', '故事2号'])('accept the wake word %j', async (word) => {
+    expect((await post(h, 'api/smart/add', fields({ word }), await login(h))).body.code).toBe(1)
   })
 
   it('have wake words that differ once compatibility forms and case are folded', async () => {

@@ -1,5 +1,6 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import {
   connectedUser,
   type Harness,
@@ -10,6 +11,7 @@ import {
   upload,
   uploadUtterance,
 } from './harness.js'
+import { paddedPng, TINY_GIF, TINY_JPEG, TINY_PNG, TINY_WEBP_LOSSY } from './pictures.js'
 import { filePartHead, rawExchange, seeded, uploadRequest } from './raw.js'
 
 /**
@@ -43,7 +45,7 @@ beforeAll(async () => {
     uploadMaxBytes: 256 * 1024,
   })
   victim = await connectedUser(h)
-  const photo = (await upload(h, victim.token, new Uint8Array(900).fill(3), 'me.png')).body.data
+  const photo = (await upload(h, victim.token, paddedPng(900, 3), 'me.png')).body.data
   await post(h, 'api/user/profile', { nickname: '受害者', avatar: photo.url }, victim.token)
   await post(
     h,
@@ -274,5 +276,82 @@ describe(`fuzzing the service (seed ${SEED})`, () => {
 
   it('leaves the victim’s data unchanged', async () => {
     expect(await victimData()).toEqual(snapshot)
+  })
+})
+
+describe(`forged headers and disguised files (seed ${SEED})`, () => {
+  let behindProxy: Harness
+  beforeAll(async () => {
+    // As behind the app's Vite server: the connection's peer is a trusted proxy.
+    behindProxy = await startHarness({ trustProxy: ['127.0.0.1'] })
+  })
+  afterAll(() => behindProxy.close())
+
+  it('never puts a host the client forwarded into an answer, nor opens a socket for another site', async () => {
+    const rnd = seeded(SEED + 4)
+    const token = await login(behindProxy)
+    const hosts = ['evil.example', 'evil.example, 127.0.0.1:5173', '127.0.0.1:5173, evil.example', 'a b', '']
+    const protos = ['https', 'http, https', 'https, http', 'gopher', '']
+    const routes = ['api/user/index', 'api/smart/list', 'api/smart/avatarList', 'api/user/mySettings']
+    for (let round = 0; round < 120; round++) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', token }
+      const host = rnd.pick(hosts)
+      const proto = rnd.pick(protos)
+      if (host) headers['X-Forwarded-Host'] = host
+      if (proto) headers['X-Forwarded-Proto'] = proto
+      if (rnd.int(2)) headers['X-Forwarded-For'] = rnd.pick(['198.51.100.7', '198.51.100.7, 127.0.0.1'])
+      const response = await fetch(`${behindProxy.url}/${rnd.pick(routes)}`, {
+        method: 'POST',
+        headers,
+        body: '{}',
+      })
+      expect(await response.text(), JSON.stringify(headers)).not.toContain('evil.example')
+    }
+    for (const origin of ['http://evil.example', 'null', 'http://127.0.0.1:5173.evil.example']) {
+      const refused = await new Promise<number>((resolve) => {
+        const ws = new WebSocket(`${behindProxy.url.replace('http', 'ws')}/wss/?token=${token}`, { origin })
+        ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0))
+        ws.once('open', () => {
+          resolve(101)
+          ws.close()
+        })
+        ws.once('error', () => {})
+      })
+      expect(refused, origin).toBe(403)
+    }
+  })
+
+  it('takes a file with a script in it as a picture only while it is a whole one, served as one', async () => {
+    const rnd = seeded(SEED + 5)
+    const token = await login(behindProxy)
+    const pictures = [TINY_PNG, TINY_JPEG, TINY_GIF, TINY_WEBP_LOSSY]
+    const scripts = [
+      '<script>alert(1)</script>',
+      '<svg onload=alert(1)>',
+      '<!doctype html><p>x',
+      '*/=alert(1);',
+    ]
+    for (let round = 0; round < 80; round++) {
+      const picture = Buffer.from(rnd.pick(pictures))
+      const script = Buffer.from(rnd.pick(scripts))
+      const at = rnd.int(picture.length + 1)
+      // The script replaces bytes, is put in, or follows the picture.
+      const bytes = rnd.pick([
+        Buffer.concat([picture, script]),
+        Buffer.concat([picture.subarray(0, at), script, picture.subarray(at)]),
+        Buffer.concat([picture.subarray(0, at), script, picture.subarray(at + script.length)]),
+        script,
+      ])
+      const name = rnd.pick(['a.png', 'a.jpg', 'a.gif', 'a.webp', 'x.svg.png', 'a.jpeg'])
+      const stored = (await upload(behindProxy, token, bytes, name)).body.data
+      const taken = await post(behindProxy, 'api/user/profile', { avatar: stored.url }, token)
+      // A script inside a part that decoders read as data (a colour profile, a comment) may be taken,
+      // but then the file is still a whole picture of its kind and is served as one.
+      if (taken.body.code !== 1) continue
+      const served = await fetch(stored.fullurl)
+      expect(served.headers.get('content-type')).toMatch(/^image\/(png|jpeg|gif|webp)$/)
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(bytes.subarray(bytes.length - script.length).equals(script)).toBe(false)
+    }
   })
 })

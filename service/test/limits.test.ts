@@ -17,22 +17,51 @@ const loginWith = (mobile: string, captcha: string) => post(h, 'api/user/mobilel
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
 
 describe('SMS codes of one number', () => {
-  it('are capped per day (SMS_MAX_PER_DAY), over any 24 hours', async () => {
-    h = await startHarness({ smsMaxPerDay: 3, smsMaxPerHour: 10, smsCooldownSeconds: 0 })
-    const mobile = freshMobile()
-    for (let i = 0; i < 3; i++) {
-      expect((await send(mobile)).code).toBe(1)
-      h.clock.now += 2 * 3600_000
+  /** Asks for codes as soon as each is allowed, for a day: the times of the sends, in minutes. */
+  async function hammer(mobile: string, forMs: number): Promise<number[]> {
+    const start = h.clock.now
+    const sent: number[] = []
+    while (h.clock.now - start < forMs) {
+      const answer = await send(mobile)
+      if (answer.code === 1) {
+        sent.push((h.clock.now - start) / 60_000)
+        continue
+      }
+      const [, amount, unit] = /^发送过于频繁，请(\d+)(秒|分钟)后再试$/.exec(answer.msg) ?? []
+      expect(amount, answer.msg).toBeDefined()
+      h.clock.now += Number(amount) * (unit === '秒' ? 1000 : 60_000)
     }
-    expect(await send(mobile)).toEqual({ code: 0, msg: '今日发送次数已达上限，请明天再试', data: null })
-    expect(h.sms.filter((s) => s.mobile === mobile)).toHaveLength(3)
-    // 24 hours after the first send, one more is allowed.
-    h.clock.now += 18 * 3600_000 + 1
-    expect((await send(mobile)).code).toBe(1)
+    return sent
+  }
+  const gaps = (times: number[]) => times.slice(1).map((t, i) => t - (times[i] as number))
+
+  it('wait twice as long each past the free sends, never longer than SMS_MAX_WAIT_MINUTES', async () => {
+    h = await startHarness({ smsFreeSends: 2, smsMaxWaitMinutes: 10, smsCooldownSeconds: 30 })
+    const mobile = freshMobile()
+    const sent = await hammer(mobile, 86_400_000)
+    // The cooldown between the free sends, then 2, 4, 8 minutes, then the longest wait.
+    expect(gaps(sent).slice(0, 6)).toEqual([0.5, 2, 4, 8, 10, 10])
+    expect(Math.max(...gaps(sent))).toBe(10)
+    expect(sent.length).toBe(2 + 3 + Math.floor((24 * 60 - 14.5) / 10))
+    // A day without codes gives the number its free sends again.
+    h.clock.now += 86_400_000
+    expect(gaps(await hammer(mobile, 60_000))).toEqual([0.5])
   })
 
-  it('bound the guesses on a number to SMS_MAX_PER_DAY × 5 a day', async () => {
-    h = await startHarness({ smsMaxPerDay: 2, smsCooldownSeconds: 0, clientLoginFailsMaxPerHour: 1000 })
+  it('shut out the number’s owner for at most the longest wait while anybody asks for its codes', async () => {
+    h = await startHarness({ smsMaxWaitMinutes: 15 })
+    const mobile = freshMobile()
+    await hammer(mobile, 3 * 3600_000)
+    // The owner asks at some moment: the wait named is never longer than 15 minutes.
+    for (let i = 0; i < 20; i++) {
+      h.clock.now += 37_000
+      const answer = await send(mobile)
+      if (answer.code !== 1) expect(answer.msg).toMatch(/^发送过于频繁，请(\d+秒|([1-9]|1[0-5])分钟)后再试$/)
+    }
+  })
+
+  it('bound the guesses on a number to 5 a code', async () => {
+    h = await startHarness({ smsFreeSends: 2, smsCooldownSeconds: 0, clientLoginFailsMaxPerHour: 1000 })
     const mobile = freshMobile()
     let guesses = 0
     for (let send_ = 0; send_ < 5; send_++) {

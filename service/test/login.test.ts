@@ -42,15 +42,17 @@ describe('api/sms/send', () => {
     expect((await send(mobile)).body.code).toBe(1)
   })
 
-  it('allows ten sends per number per hour', async () => {
+  it('gives a number five codes a minute apart, then makes it wait longer', async () => {
     const mobile = freshMobile()
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 5; i++) {
       expect((await send(mobile)).body.code).toBe(1)
       h.clock.now += 61_000
     }
-    expect((await send(mobile)).body).toMatchObject({ code: 0, msg: '发送次数过多，请一小时后再试' })
-    h.clock.now += 3600_000
+    // The sixth comes two minutes after the fifth, the seventh four minutes after the sixth.
+    expect((await send(mobile)).body).toEqual({ code: 0, msg: '发送过于频繁，请59秒后再试', data: null })
+    h.clock.now += 59_000
     expect((await send(mobile)).body.code).toBe(1)
+    expect((await send(mobile)).body).toEqual({ code: 0, msg: '发送过于频繁，请4分钟后再试', data: null })
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, login, post, startHarness, upload } from './harness.js'
+import { TINY_PNG } from './pictures.js'
 
 let h: Harness
 let token: string
@@ -91,9 +92,7 @@ describe('api/user/userSuggest', () => {
 
   it('stores a report with the paths of its uploaded pictures', async () => {
     const before = count()
-    const pictures = await Promise.all(
-      ['a.png', 'b.png'].map((n) => upload(h, token, new Uint8Array([1]), n)),
-    )
+    const pictures = await Promise.all(['a.png', 'b.png'].map((n) => upload(h, token, TINY_PNG, n)))
     const images = pictures.map((p) => p.body.data.url).join(',')
     const answer = await post(
       h,
@@ -121,7 +120,7 @@ describe('api/user/userSuggest', () => {
 describe('api/user/profile', () => {
   it('changes the nickname, the avatar and the phone brand', async () => {
     const user = await login(h)
-    const photo = (await upload(h, user, new Uint8Array([1, 2]), 'me.png')).body.data
+    const photo = (await upload(h, user, TINY_PNG, 'me.png')).body.data
     expect((await post(h, 'api/user/profile', { nickname: '小明' }, user)).body).toEqual({
       code: 1,
       msg: '修改成功',

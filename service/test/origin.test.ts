@@ -29,6 +29,22 @@ describe('the addresses in answers', () => {
     expect(answer.data.smart_info.avatar).toBe('http://127.0.0.1:5173/media/avatars/agent-xiaoo.svg')
   })
 
+  it('behind the app’s proxy ignore a host the client forwarded itself', async () => {
+    // Vite's proxy keeps a client's X-Forwarded-Host and appends its own X-Forwarded-Proto.
+    h = await startHarness({ trustProxy: ['127.0.0.1'] })
+    const token = await login(h)
+    const answer = await index(token, {
+      'X-Forwarded-Host': 'evil.example',
+      'X-Forwarded-Proto': 'https, http',
+    })
+    expect(answer.data.smart_info.avatar).toBe(`${h.url}/media/avatars/agent-xiaoo.svg`)
+    const proto = await index(token, {
+      'X-Forwarded-Host': '127.0.0.1:5173',
+      'X-Forwarded-Proto': 'https, http',
+    })
+    expect(proto.data.smart_info.avatar).toBe('http://127.0.0.1:5173/media/avatars/agent-xiaoo.svg')
+  })
+
   it('ignore forwarded headers when the trusted proxy is another address', async () => {
     h = await startHarness({ trustProxy: ['10.1.2.3'] })
     const token = await login(h)

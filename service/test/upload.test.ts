@@ -3,6 +3,14 @@ import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, login, post, startHarness, upload } from './harness.js'
+import {
+  TINY_GIF,
+  TINY_JPEG,
+  TINY_PNG,
+  TINY_WEBP_ALPHA,
+  TINY_WEBP_LOSSLESS,
+  TINY_WEBP_LOSSY,
+} from './pictures.js'
 
 /** A GET with the path sent exactly as written (fetch would normalise "../"). */
 function rawGet(h: Harness, rawPath: string): Promise<{ status: number; body: string }> {
@@ -53,13 +61,14 @@ describe('api/common/upload', () => {
   })
 
   it.each([
-    ['photo.JPG', 'jpg', 'image/jpeg'],
-    ['audiorecord.wav', 'wav', 'audio/wav'],
-    ['page.html', 'bin', 'application/octet-stream'],
-    ['vector.svg', 'bin', 'application/octet-stream'],
-    ['no-extension', 'bin', 'application/octet-stream'],
-  ])('keeps only known extensions: %s is stored as .%s and served as %s', async (name, ext, type) => {
-    const answer = await upload(h, token, new Uint8Array([1, 2, 3]), name)
+    ['photo.JPG', 'jpg', 'image/jpeg', TINY_JPEG],
+    ['audiorecord.wav', 'wav', 'audio/wav', new Uint8Array([1, 2, 3])],
+    ['page.html', 'bin', 'application/octet-stream', new Uint8Array([1, 2, 3])],
+    ['vector.svg', 'bin', 'application/octet-stream', new Uint8Array([1, 2, 3])],
+    ['no-extension', 'bin', 'application/octet-stream', TINY_PNG],
+    ['me.heic', 'bin', 'application/octet-stream', new Uint8Array([1, 2, 3])],
+  ])('keeps only known extensions: %s is stored as .%s and served as %s', async (name, ext, type, bytes) => {
+    const answer = await upload(h, token, bytes, name)
     expect(answer.body.data.url.endsWith(`.${ext}`)).toBe(true)
     expect((await fetch(answer.body.data.fullurl)).headers.get('content-type')).toBe(type)
   })
@@ -119,5 +128,57 @@ describe('serving files', () => {
         .subarray(0, 4)
         .toString(),
     ).toBe('RIFF')
+  })
+})
+
+describe('picture fields', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect width="9" height="9"/></svg>'
+  const html = '<!doctype html><title>x</title><script>alert(document.cookie)</script>'
+  const bytes = (text: string) => new TextEncoder().encode(text)
+  const agent = (avatar: string) => ({
+    avatar,
+    word: `头像${Math.random()}`.slice(0, 8),
+    prompt: '背景',
+    speaker_id: 1,
+  })
+  const uses = (avatar: string) =>
+    Promise.all([
+      post(h, 'api/user/profile', { avatar }, token),
+      post(h, 'api/smart/add', agent(avatar), token),
+      post(h, 'api/user/userSuggest', { content: '反馈', images: avatar }, token),
+    ]).then((answers) => answers.map((a) => a.body.msg))
+
+  it.each([
+    ['an HTML page named .png', bytes(html), 'page.png'],
+    [
+      'a GIF/JS polyglot',
+      new Uint8Array([...bytes('GIF89a/*'), ...TINY_GIF.subarray(8), ...bytes('*/=alert(1);')]),
+      'x.gif',
+    ],
+    ['an SVG named x.svg.png', bytes(svg), 'x.svg.png'],
+    ['a JPEG cut short', TINY_JPEG.subarray(0, 200), 'me.jpg'],
+    ['a PNG with a page after it', new Uint8Array([...TINY_PNG, ...bytes(html)]), 'me.png'],
+  ])('refuse %s: it is kept as data, not as a picture', async (_, content, name) => {
+    const answer = (await upload(h, token, content, name)).body.data
+    expect(answer.url).toMatch(/\.bin$/)
+    expect((await fetch(answer.fullurl)).headers.get('content-type')).toBe('application/octet-stream')
+    expect(await uses(answer.url)).toEqual(['头像地址无效', '头像地址无效', '图片地址无效'])
+  })
+
+  it.each([
+    ['PNG', TINY_PNG, 'me.png', 'png', 'image/png'],
+    ['JPEG', TINY_JPEG, 'me.jpeg', 'jpeg', 'image/jpeg'],
+    ['GIF', TINY_GIF, 'me.gif', 'gif', 'image/gif'],
+    ['lossy WebP', TINY_WEBP_LOSSY, 'me.webp', 'webp', 'image/webp'],
+    ['lossless WebP', TINY_WEBP_LOSSLESS, 'me.webp', 'webp', 'image/webp'],
+    ['WebP with alpha', TINY_WEBP_ALPHA, 'me.webp', 'webp', 'image/webp'],
+    ['PNG named .jpg', TINY_PNG, 'me.jpg', 'png', 'image/png'],
+  ])('take a real %s, kept as what its bytes are', async (_, content, name, ext, type) => {
+    const answer = (await upload(h, token, content, name)).body.data
+    expect(answer.url.endsWith(`.${ext}`)).toBe(true)
+    const served = await fetch(answer.fullurl)
+    expect(served.headers.get('content-type')).toBe(type)
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(content)
+    expect(await uses(answer.url)).toEqual(['修改成功', '创建成功', '提交成功'])
   })
 })

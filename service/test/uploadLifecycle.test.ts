@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connectedUser, type Harness, login, post, startHarness, upload, uploadUtterance } from './harness.js'
+import { paddedPng, TINY_JPEG, TINY_PNG, TINY_WEBP_LOSSY } from './pictures.js'
 import { registeredUploads, storedUploads } from './raw.js'
 
 const KB = 1024
@@ -17,8 +18,8 @@ describe('deleting an account', () => {
   it('removes its files: avatar, pictures and recordings are no longer served', async () => {
     const token = await login(h)
     const id = await userId(token)
-    const photo = (await upload(h, token, new Uint8Array(2000).fill(7), 'me.png')).body.data
-    const picture = (await upload(h, token, new Uint8Array(3000).fill(8), 'bug.jpg')).body.data
+    const photo = (await upload(h, token, paddedPng(2000, 7), 'me.png')).body.data
+    const picture = (await upload(h, token, TINY_JPEG, 'bug.jpg')).body.data
     const recording = await uploadUtterance(h, token, '你好')
     expect((await post(h, 'api/user/profile', { avatar: photo.url }, token)).body.code).toBe(1)
     expect(
@@ -55,7 +56,7 @@ describe('deleting an account', () => {
 
   it("does not let anyone use another user's upload as their own", async () => {
     const owner = await login(h)
-    const photo = (await upload(h, owner, new Uint8Array([9]), 'p.png')).body.data
+    const photo = (await upload(h, owner, TINY_PNG, 'p.png')).body.data
     const other = await login(h)
     expect((await post(h, 'api/user/profile', { avatar: photo.url }, other)).body).toEqual({
       code: 0,
@@ -115,9 +116,13 @@ describe('uploads nothing refers to', () => {
     const unused = await uploadUtterance(h, token, '嗨')
     const heard = await uploadUtterance(h, token, '你好')
     const [loose, avatar, reported] = await Promise.all(
-      ['x.png', 'me.jpg', 'bug.webp'].map(
-        async (name) => (await upload(h, token, new Uint8Array([1]), name)).body.data.url as string,
-      ),
+      (
+        [
+          ['x.png', TINY_PNG],
+          ['me.jpg', TINY_JPEG],
+          ['bug.webp', TINY_WEBP_LOSSY],
+        ] as const
+      ).map(async ([name, bytes]) => (await upload(h, token, bytes, name)).body.data.url as string),
     )
     expect((await post(h, 'api/user/profile', { avatar }, token)).body.code).toBe(1)
     expect(
@@ -153,7 +158,7 @@ describe('uploads nothing refers to', () => {
     const id = await userId(token)
     const used = () => ownedBy(id).reduce((sum, r) => sum + r.bytes, 0)
     const picture = async (name: string) =>
-      (await upload(h, token, new Uint8Array(30 * KB).fill(3), name)).body.data.url as string
+      (await upload(h, token, paddedPng(30 * KB, 3), name)).body.data.url as string
     const first = await picture('first.png')
     expect((await post(h, 'api/user/profile', { avatar: first }, token)).body.code).toBe(1)
     const agentAvatar = await picture('agent.png')

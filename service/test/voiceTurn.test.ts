@@ -145,6 +145,20 @@ describe('a voice turn', () => {
     expect(parts.map((p) => data(p).content).join('')).toContain('“讲个故事”')
   })
 
+  it('hears a wake word folded as the uniqueness check folds it', async () => {
+    const { token, socket } = await connectedUser(h)
+    const avatar = '/media/avatars/preset-1.svg'
+    const agent = { avatar, word: 'ｗａｋｅ', prompt: '助手', intro: '', leave_word: '', speaker_id: 1 }
+    const id = (await post(h, 'api/smart/add', agent, token)).body.data.id
+    expect((await post(h, 'api/smart/add', { ...agent, word: 'wake' }, token)).body.msg).toBe(
+      '唤醒词已被其他智能体使用',
+    )
+    await say(token, 'wake 讲个笑话')
+    const parts = pieces(await socket.turn())
+    expect(data(parts[0])).toMatchObject({ smart_id: id, smart_name: 'ｗａｋｅ' })
+    expect(parts.map((p) => data(p).content).join('')).toContain('“讲个笑话”')
+  })
+
   it('answers as the agent the app names in smart_id', async () => {
     const { token, socket } = await connectedUser(h)
     await say(token, '你好', { smart_id: 3 })

@@ -146,13 +146,18 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   // decide what that ends (the smaller object both sides share, instead of each holding the other).
   const outputEnded = new Emitter<void>()
   const outputEnd = { end: () => outputEnded.emit() }
-  const ttsWrapper = new TtsWrapper({ engine: host.createSpeechEngine(), stage: outputEnd })
-  const player = new PlayerManger({ audio: host.audioOut, stage: outputEnd })
+  // Whoever stops the speech or reply audio (a data packet, a stop, the player taken), the turn that
+  // owned it hears of it here.
+  const outputStopped = new Emitter<void>()
+  const stopped = () => outputStopped.emit()
+  const ttsWrapper = new TtsWrapper({ engine: host.createSpeechEngine(), stage: outputEnd, stopped })
+  const player = new PlayerManger({ audio: host.audioOut, stage: outputEnd, stopped })
   const turns = new VoiceTurns({
     stage,
     speech: ttsWrapper,
     player,
     outputEnded,
+    outputStopped,
     alarmStarted: player.alarmStarted,
     sessions,
     toaster,
@@ -164,6 +169,12 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     baseUrl: `${config.serviceOrigin}/`,
     token: () => tokenSingle.token,
     speak: (text) => ttsWrapper.addToQueue(text),
+    // A failure is said aloud, but never over the user's speech while the voice key is held, and not
+    // once the session that made the request has ended.
+    announcement: () => {
+      const session = sessions.current
+      return () => sessions.current === session && !turns.recording
+    },
     sessionEnd: [(reason) => sessions.end(reason)],
     readFile: (path) =>
       host.files.blob(path, path.endsWith('.wav') ? 'audio/wav' : 'application/octet-stream'),
@@ -173,6 +184,12 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   const api = new ServiceApi(http, config.serviceOrigin)
 
   const phonePorts = { launcher: host.launcher, torch: host.torch, volume: host.volume }
+  // What an action says once its answer came (the weather) belongs to no turn: nothing after the session
+  // ended, nothing over a recording.
+  const mayAnnounce = () => sessions.current !== undefined && !turns.recording
+  const announcingPlayer = {
+    startPlay: (url?: string) => (mayAnnounce() ? player.startPlay(url) : Promise.resolve()),
+  }
   const phoneActions = new PhoneActions({
     ...(phoneLog ? withPhoneLog(phonePorts, phoneLog) : phonePorts),
     appList,
@@ -182,8 +199,16 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     api,
     toaster,
     speech: ttsWrapper,
-    createSpeechQueue: () => new TtsWrapper({ engine: host.createSpeechEngine(), stage: outputEnd }),
-    player,
+    createSpeechQueue: () => {
+      const queue = new TtsWrapper({ engine: host.createSpeechEngine(), stage: outputEnd })
+      return {
+        addToQueue: (text: string) => {
+          if (mayAnnounce()) queue.addToQueue(text)
+        },
+        stopTts: () => queue.stopTts(),
+      }
+    },
+    player: announcingPlayer,
     sendCommand: (bytes) => commands.sendDataToCurrent(bytes),
   })
   const dispatch = new ClickDispatch({ actions: phoneActions, toaster, tokenSingle, journal })
@@ -218,7 +243,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     deviceBrand,
     pcm: new PcmWrapper(host.files),
     createRecorder: () => new AudioRecorderWrap(host.createRecorder(), toaster),
-    interruptSocket: () => socketService.interruptSocket(),
+    interruptSocket: (cause) => socketService.interruptSocket(cause),
     turns,
   })
   // Every session end, in order, after the session's own steps (its voice turn has ended by then):

@@ -5,112 +5,12 @@ import { SmartModel } from '../agents/smartModel'
 import { Alarm } from '../alarms/alarm'
 import { HomeConversation } from '../conversation/homeConversation'
 import { isSuccess } from '../server/envelope'
-import { FakeTorch } from '../test/actionFakes'
-import { frame, keySettings } from '../test/bleFixture'
-import { FakeBleCentral } from '../test/fakeBleCentral'
-import { FakeSocket, fakeHost } from '../test/fakes'
+import { frame } from '../test/bleFixture'
+import type { FakeSocket } from '../test/fakes'
 import { quietFakeTime } from '../test/quietFakeTime'
-import { FakeAudioOut, FakeSpeechEngine } from '../test/voiceFakes'
-import { createServices } from './services'
+import { type App, ok, signedInApp, speak } from '../test/signedInApp'
 
 quietFakeTime()
-
-const ok = { code: 1, msg: '', data: {} }
-
-/**
- * The app's services over a fake host, signed in, connected to the accessory "A" and the socket. The
- * service answers from a table; a held path answers only when the test lets it.
- */
-async function signedInApp() {
-  const central = new FakeBleCentral()
-  central.reachable.add('A')
-  // A sign-out forgets the saved accessory; the next account finds it again by scanning.
-  central.scanFinds.push(central.deviceFromId('A'))
-  const engine = new FakeSpeechEngine()
-  const audio = new FakeAudioOut()
-  const torch = new FakeTorch()
-  const sockets: FakeSocket[] = []
-  const stored = new Map<string, Uint8Array>()
-  const requests: { path: string; token: string | null }[] = []
-  const bodies: { path: string; body: Record<string, unknown> }[] = []
-  const answers: Record<string, unknown> = {
-    'api/common/upload': { code: 1, msg: '', data: { url: '/uploads/a.pcm' } },
-  }
-  const held = new Set<string>()
-  const waiting: (() => void)[] = []
-  const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = new URL(String(input)).pathname.slice(1)
-    requests.push({ path, token: new Headers(init?.headers).get('token') })
-    if (typeof init?.body === 'string' && init.body) bodies.push({ path, body: JSON.parse(init.body) })
-    if (held.has(path)) await new Promise<void>((go) => waiting.push(go))
-    const answer = answers[path] ?? ok
-    if (answer === 401) return new Response('{"code":401,"msg":"请先登录"}', { status: 401 })
-    return new Response(JSON.stringify(answer), { status: 200 })
-  }) as typeof globalThis.fetch
-  const host = fakeHost({
-    ble: { central },
-    createSpeechEngine: () => engine,
-    audioOut: audio,
-    torch,
-    openSocket: (url) => {
-      const socket = new FakeSocket(url)
-      sockets.push(socket)
-      return socket
-    },
-    files: {
-      write: async (path, data) => void stored.set(path, data),
-      read: async (path) => stored.get(path) ?? null,
-      delete: async (path) => void stored.delete(path),
-      blob: async (path) => {
-        const bytes = stored.get(path)
-        return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null
-      },
-    },
-  })
-  const services = createServices(host, { serviceOrigin: 'http://svc.test', fetch })
-  await services.preferences.setStringList('saved_ble_device_ids', ['A'])
-  await services.sessions.initialize()
-
-  const signIn = async (token: string) => {
-    await services.sessions.begin(token)
-    await services.tokenSingle.saveSettings(keySettings)
-    await services.socketService.connect()
-    sockets.at(-1)?.open()
-    await services.bleManager.initialize()
-    await vi.advanceTimersByTimeAsync(6_000)
-    expect(services.bleManager.connectionState).toBe('BleConnectionState.connected')
-  }
-  const data = (bytes: Uint8Array) => central.notify('A', 'FFF0', 'FFF2', bytes)
-  const audioPacket = (bytes: Uint8Array) => central.notify('A', 'AE00', 'AE02', bytes)
-  const server = (event: unknown) => sockets.at(-1)?.frame(event)
-  const piece = (content: string, isBobao: number, id = 9) => ({
-    type: 'message',
-    data: { id, smart_id: 0, content, is_bobao: isBobao },
-  })
-  const release = async () => {
-    for (const go of waiting.splice(0)) go()
-    await vi.advanceTimersByTimeAsync(500)
-  }
-  return {
-    services,
-    engine,
-    audio,
-    torch,
-    sockets,
-    requests,
-    bodies: (path: string) => bodies.filter((b) => b.path === path).map((b) => b.body),
-    answers,
-    held,
-    signIn,
-    data,
-    audioPacket,
-    server,
-    piece,
-    release,
-  }
-}
-
-type App = Awaited<ReturnType<typeof signedInApp>>
 
 /** A voice turn taken to one of its phases. */
 const phases: [string, (app: App) => Promise<void>][] = [
@@ -166,15 +66,6 @@ const phases: [string, (app: App) => Promise<void>][] = [
   ],
 ]
 
-/** Press, a little audio, release: the speech goes to the service (as far as a held path lets it). */
-async function speak(app: App) {
-  app.data(frame(0x03, 0x01))
-  await vi.advanceTimersByTimeAsync(100)
-  for (let i = 0; i < 3; i++) app.audioPacket(new Uint8Array(240).fill(i + 1))
-  app.data(frame(0x03, 0x00))
-  await vi.advanceTimersByTimeAsync(500)
-}
-
 const sessionEnds: [string, (app: App) => Promise<void>][] = [
   [
     'logout',
@@ -217,6 +108,10 @@ describe('a session that ends in the middle of a voice turn', () => {
     const app = await signedInApp()
     await app.signIn('token-1')
     await reach(app)
+    const story = (spoken: string[]) =>
+      spoken.filter((text) => text.includes('从前') || text.includes('迟到'))
+    // What was said before the end (a piece is spoken as it arrives) is all that is ever said of it.
+    const saidBefore = story(app.engine.spoken)
     // The end's steps wait on the device link's timers: time moves on while it runs.
     const ended = endIt(app)
     await vi.advanceTimersByTimeAsync(3_000)
@@ -242,9 +137,7 @@ describe('a session that ends in the middle of a voice turn', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     expect(app.torch.calls).toEqual(['enable'])
     expect(app.requests.slice(mark).filter((r) => r.token !== 'token-2')).toEqual([])
-    expect(engine.spoken.filter((text) => text.includes('从前') || text.includes('迟到'))).toEqual(
-      engine.spoken.includes('从前有座山') ? ['从前有座山'] : [],
-    )
+    expect(story(engine.spoken)).toEqual(saidBefore)
   })
 })
 

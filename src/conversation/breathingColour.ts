@@ -36,14 +36,26 @@ export function discLook({ connectionState, progressType, isKeyFlashing }: DiscI
   return { colour: blue, breathing: false }
 }
 
+/** A voice turn that failed: why, and what the service recognised of the speech ("" when nothing). */
+export interface FailedTurn {
+  text: string
+  recognised: string
+}
+
 /**
  * The voice turn in words, under the disc, so its state never rests on colour alone: the link first,
- * then the stage (1 listening, 2 and 3 thinking, 4 answering).
+ * then the stage (1 listening, 2 and 3 thinking, 4 answering). Idle after a failed turn, the failure
+ * stays (with what was recognised) until the next press, instead of a toast that is gone in a moment.
  */
-export function voiceStateText(connectionState: BleConnectionState, progressType: number): string {
+export function voiceStateText(
+  connectionState: BleConnectionState,
+  progressType: number,
+  failed?: FailedTurn,
+): string {
   if (connectionState !== BleConnectionState.connected) return '设备未连接'
   if (progressType === 1) return '正在聆听…'
   if (progressType === 2 || progressType === 3) return '正在思考…'
   if (progressType === 4) return '正在回答…'
+  if (failed) return failed.recognised ? `“${failed.recognised}”：${failed.text}` : failed.text
   return '按住配件按键说话'
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SmartModel } from '../agents/smartModel'
 import { BleConnectionState } from '../device/bleConnection'
-import { discLook, keyFlashColour } from './breathingColour'
+import { discLook, keyFlashColour, voiceStateText } from './breathingColour'
 import { editSmart } from './editSmart'
 import { GifTimer, gifPeriodMs, gifShowMs } from './gifTimer'
 import { headerGeometry } from './headerGeometry'
@@ -44,6 +44,22 @@ describe('discLook', () => {
       expect(discLook({ connectionState, progressType, isKeyFlashing })).toEqual({ colour, breathing })
     },
   )
+})
+
+describe('voiceStateText', () => {
+  const { connected, disconnected } = BleConnectionState
+  const failed = { text: '网络不可用，请重试', recognised: '' }
+  const heard = { text: '回复超时，请重试', recognised: '讲个故事' }
+  it.each([
+    [connected, 0, undefined, '按住配件按键说话'],
+    [connected, 0, failed, '网络不可用，请重试'],
+    [connected, 0, heard, '“讲个故事”：回复超时，请重试'],
+    [connected, 1, failed, '正在聆听…'],
+    [connected, 4, heard, '正在回答…'],
+    [disconnected, 0, failed, '设备未连接'],
+  ])('%s, stage %d, failure %o: %s', (connectionState, progressType, failure, text) => {
+    expect(voiceStateText(connectionState, progressType, failure)).toBe(text)
+  })
 })
 
 describe('GifTimer', () => {

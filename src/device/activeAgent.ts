@@ -13,6 +13,11 @@ export interface ActiveAgentDeps {
   speech: SpeechQueue
   player: AudioPlayer
   stage: VoiceStage
+  /**
+   * Taken when the farewell words are asked for; tells, once they have come, whether they may still be
+   * said (the same session, and no voice turn under way).
+   */
+  announcement?: () => () => boolean
   changed: () => void
 }
 
@@ -111,10 +116,15 @@ export class ActiveAgent {
 
   /** The agent's farewell words: its audio when it has one, else spoken. */
   async loadSayBey(id: number): Promise<void> {
+    const mayStill = this.deps.announcement?.() ?? (() => true)
     const answer = await this.deps.api.leaveWord({ id })
     if (!isSuccess(answer)) return
     const { words, audio } = answer.value
     if (!words) return
+    if (!mayStill()) {
+      log('告别语已过时，不再播放')
+      return
+    }
     if (audio) void this.deps.player.startPlay(audio)
     else this.deps.speech.addToQueue(words)
   }

@@ -42,8 +42,8 @@ export interface BleManagerDeps {
   pcm: PcmWrapper
   /** A new phone-microphone recorder (Huawei phones record with it instead of the accessory). */
   createRecorder: () => AudioRecorderWrap
-  /** Asks the service to abort the reply in progress (the realtime session). */
-  interruptSocket: () => Promise<boolean>
+  /** Goes quiet and asks the service to abort the reply in progress (the realtime session). */
+  interruptSocket: (cause: 'press' | 'click') => Promise<boolean>
   /** The voice turns: a voice key press begins one. */
   turns: VoiceTurns
   /** The click and intention dispatcher, shared with the realtime session. */
@@ -87,6 +87,7 @@ export class BleManager extends Observable {
       speech: deps.speech,
       player: deps.player,
       stage: this.stage,
+      announcement: () => deps.turns.announcement(),
       changed,
     })
     this.capture = new VoiceCapture({
@@ -122,6 +123,7 @@ export class BleManager extends Observable {
       createRecorder: deps.createRecorder,
       setUpDevice: (device) => this.packets.setUpDevice(device),
       onLinkLost: () => {
+        this.capture.linkLost()
         this.packets.cancelSubscriptions()
         this.commands.forgetServices()
       },

@@ -30,8 +30,12 @@ export interface DevicePacketsDeps {
   commands: DeviceCommands
   stage: VoiceStage
   capture: VoiceCapture
-  /** Asks the service to abort the reply in progress (the realtime session). */
-  interruptSocket: () => Promise<boolean>
+  /**
+   * A press or a click while a voice interaction is under way: the phone goes quiet at once and the
+   * service is asked to abort the reply (the realtime session). Never waited for: its answer changes
+   * nothing of what the press or click does.
+   */
+  interruptSocket: (cause: 'press' | 'click') => Promise<boolean>
   /** A button click; `busy`: a voice interaction was under way when the packet arrived. */
   onClick: (clicks: number, busy: boolean) => void
   /** Any data packet proves the link is alive. */
@@ -155,8 +159,9 @@ export class DevicePackets {
     const { capture, stage } = this.deps
     this.deps.onSignOfLife()
     if (value.length < 4) return
-    // Read before a press begins its turn, which ends (and silences) the reply that was under way.
-    const busy = stage.busy
+    // Read before a press begins its turn, which ends (and silences) the reply that was under way. A turn
+    // whose stage is already idle (an intention's confirmation still spoken) is under way all the same.
+    const busy = stage.busy || capture.turnUnderWay
     // The new speech starts now, before the awaited steps below let more audio packets in.
     if (isCapturePressed(value)) capture.beginSpeech()
     const model = new BleModel(value)
@@ -179,7 +184,10 @@ export class DevicePackets {
       log('电量：', percent, '% 时间：', new Date().toLocaleString())
       await commands.sendDataToCurrent(percent <= lowBatteryPercent ? lightPowerSaveOn : lightPowerSaveOff)
     }
-    if ((isButtonPacket(value) || isVoicePressedPacket(value)) && busy) await this.deps.interruptSocket()
+    if ((isButtonPacket(value) || isVoicePressedPacket(value)) && busy) {
+      const cause = isButtonPacket(value) ? 'click' : 'press'
+      void this.deps.interruptSocket(cause).catch((error: unknown) => log('打断回复失败: ', error))
+    }
     if (isButtonPacket(value)) {
       this.isKeyFlashing = true
       this.deps.changed()
@@ -190,7 +198,8 @@ export class DevicePackets {
       this.deps.changed()
     } else if (isVoicePressedPacket(value)) {
       void commands.sendDataToCurrent(lightSpeaking)
-      stage.apply('keyPressed')
+      // Only for the press's own turn: a turn already ended (a logout meanwhile) leaves the stage idle.
+      if (this.deps.capture.recording) stage.apply('keyPressed')
     } else if (isVoiceReleasedPacket(value)) {
       void commands.sendDataToCurrent(lightOff)
       stage.apply('keyReleased')

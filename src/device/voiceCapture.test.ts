@@ -128,6 +128,19 @@ describe('voice capture', () => {
     ctx.ble.dispose()
   })
 
+  it('on a HUAWEI phone a link lost while the key is held stops the microphone and sends nothing', async () => {
+    const ctx = await connectedSetup({ brand: 'HUAWEI', answers: { 'api/common/upload': upload } })
+    sendData(ctx, frame(0x03, 0x01))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(ctx.recorder.recording).toBe(true)
+    ctx.central.drop('A')
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(ctx.recorder).toMatchObject({ recording: false, stops: 1 })
+    expect([ctx.turns.current, ctx.ble.progressType]).toEqual([undefined, 0])
+    expect(ctx.requests.some((r) => r.path === 'api/common/upload')).toBe(false)
+    ctx.ble.dispose()
+  })
+
   it('on a HUAWEI phone a release without a running recording uploads nothing', async () => {
     const ctx = await connectedSetup({ brand: 'HUAWEI' })
     ctx.central.notify('A', 'FFF0', 'FFF2', frame(0x03, 0x00))

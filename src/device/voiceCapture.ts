@@ -1,12 +1,12 @@
 import type { DeviceBrandUtils } from '../actions/deviceBrand'
 import type { ServiceApi } from '../server/api'
-import { isSuccess, messageOf } from '../server/envelope'
+import { type Envelope, isSuccess, messageOf } from '../server/envelope'
 import { log } from '../util/log'
 import type { Toaster } from '../util/toaster'
 import { type AudioRecorderWrap, concatPackets, type PcmWrapper, pcmPath } from '../voice/capture'
-import type { VoiceTurn, VoiceTurns } from '../voice/voiceTurn'
+import { longestRecordingMs, networkFailureText, type VoiceTurn, type VoiceTurns } from '../voice/voiceTurn'
 import type { DeviceCommands } from './deviceCommands'
-import { lightUploading } from './protocol'
+import { lightOff, lightUploading } from './protocol'
 
 export interface VoiceCaptureDeps {
   api: Pick<ServiceApi, 'uploadFile' | 'uploadBlob' | 'doChat'>
@@ -33,6 +33,10 @@ export class VoiceCapture {
   recorderWrap?: AudioRecorderWrap
   /** The recorder's start while it is on its way: a release that comes first waits for it. */
   private recordingStart?: Promise<boolean>
+  /** The longest hold of the current recording. */
+  private holdTimer?: ReturnType<typeof setTimeout>
+  /** Why the last upload or submission failed, for the state line. */
+  private failure = ''
 
   constructor(private readonly deps: VoiceCaptureDeps) {}
 
@@ -61,7 +65,37 @@ export class VoiceCapture {
    * this speech. (On Huawei phones the accessory's packets are never used.)
    */
   beginSpeech(): void {
-    this.deps.turns.begin()
+    const turn = this.deps.turns.begin()
+    clearTimeout(this.holdTimer)
+    // A release that never comes (a lost packet, a key stuck down) ends the recording as a release would.
+    this.holdTimer = setTimeout(() => {
+      if (turn.phase !== 'recording' || this.deps.turns.current !== turn) return
+      log('录音超过最长时间，按松开处理：', turn.id)
+      void this.deps.commands.sendDataToCurrent(lightOff)
+      void this.onVoiceReleased(turn).catch((error: unknown) => log('处理录音失败: ', error))
+    }, longestRecordingMs)
+  }
+
+  /** True while a voice turn is under way (recorded, sent, answered or spoken). */
+  get turnUnderWay(): boolean {
+    return this.deps.turns.current !== undefined
+  }
+
+  /** True while the voice key's speech is being recorded. */
+  get recording(): boolean {
+    return this.deps.turns.recording
+  }
+
+  /**
+   * The accessory's link dropped: a recording can never be released now, so it is dropped, and the
+   * phone's microphone (Huawei) stops.
+   */
+  linkLost(): void {
+    if (!this.deps.turns.recording) return
+    clearTimeout(this.holdTimer)
+    this.deps.turns.linkLost()
+    if (this.recorderWrap)
+      void this.recorderWrap.stopRecording().catch((error: unknown) => log('停止录音失败: ', error))
   }
 
   /** The capture step of a voice key press, after its light and stage effects. */
@@ -83,9 +117,9 @@ export class VoiceCapture {
    * (an interrupt, a logout, the next press) sends nothing more, so a recording never reaches the service
    * under another session's token.
    */
-  async onVoiceReleased(): Promise<boolean> {
+  async onVoiceReleased(turn = this.deps.turns.current): Promise<boolean> {
     const { turns } = this.deps
-    const turn = turns.current
+    if (turn?.phase === 'recording') clearTimeout(this.holdTimer)
     const huawei = await this.isHuawei()
     let path = ''
     if (huawei) {
@@ -120,7 +154,7 @@ export class VoiceCapture {
     turns.uploaded(turn, bytes, turns.elapsedSince(uploadStart), url !== '')
     // A failed upload has nothing to submit: the turn ends and the stage returns to idle at once.
     if (!url) {
-      turns.end(turn, 'failed')
+      turns.end(turn, 'failure', this.failure)
       return true
     }
     const chatStart = turns.clock
@@ -128,7 +162,7 @@ export class VoiceCapture {
     if (turn.ended) return true
     turns.chatAnswered(turn, accepted, turns.elapsedSince(chatStart))
     if (accepted) turns.submitted(turn)
-    else turns.end(turn, 'failed')
+    else turns.end(turn, 'failure', this.failure)
     return true
   }
 
@@ -144,10 +178,17 @@ export class VoiceCapture {
         ? await this.deps.api.uploadFile(speech)
         : await this.deps.api.uploadBlob(speech, pcmFileName)
     if (turn?.ended) return ''
-    if (isSuccess(answer)) return answer.value ?? ''
-    const message = messageOf(answer)
-    if (message) this.deps.toaster.show(message)
+    if (isSuccess(answer) && answer.value) return answer.value
+    this.refused(answer)
     return ''
+  }
+
+  /** A failed upload or submission: the service's message as a toast, and the state line's reason. */
+  private refused(answer: Envelope): void {
+    const message = messageOf(answer)
+    if (message && !isSuccess(answer)) this.deps.toaster.show(message)
+    // The client's or the service's own words; without any, the network is the likely cause.
+    this.failure = isSuccess(answer) ? '上传失败，请重试' : message || networkFailureText
   }
 
   /** Submits the uploaded speech to the active agent. */
@@ -168,12 +209,12 @@ export class VoiceCapture {
     })
     if (turn?.ended) return false
     if (isSuccess(answer)) return true
-    const message = messageOf(answer)
-    if (message) this.deps.toaster.show(message)
+    this.refused(answer)
     return false
   }
 
   dispose(): void {
+    clearTimeout(this.holdTimer)
     void this.recorderWrap?.dispose()
   }
 }

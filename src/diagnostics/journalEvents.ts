@@ -1,4 +1,5 @@
 import type { HttpErrorKind } from '../server/httpManager'
+import type { TurnEndReason } from '../voice/voiceTurn'
 
 /**
  * The events of the diagnostics journal, one type per event. Every field is a number, a boolean or a
@@ -56,6 +57,9 @@ export type KeyEvent =
    */
   | { kind: 'key'; name: 'action'; clicks: number; code: number; outcome: ActionOutcome; ms: number }
 
+/** Why a voice turn ended (the voice turns' own reasons). */
+export type TurnEndCode = TurnEndReason
+
 /** A turn's number ties its events together; `ms` and `bytes` are what the step itself measured. */
 export type VoiceEvent =
   | { kind: 'voice'; name: 'press'; turn: number }
@@ -66,7 +70,9 @@ export type VoiceEvent =
   | { kind: 'voice'; name: 'firstEvent'; turn: number }
   /** The first piece of the reply (text or audio). */
   | { kind: 'voice'; name: 'firstPiece'; turn: number }
-  | { kind: 'voice'; name: 'end'; turn: number }
+  /** The turn is over, and why; journals of earlier runs may hold an 'end' without a reason. */
+  | { kind: 'voice'; name: 'end'; turn: number; reason?: TurnEndCode }
+  /** Recorded by earlier runs, before an end carried its reason. */
   | { kind: 'voice'; name: 'interrupt'; turn: number }
   | { kind: 'voice'; name: 'deadline'; turn: number }
 

@@ -39,6 +39,17 @@ const dropText = {
 }
 const checkText = { alive: '连接正常', lost: '连接已丢失', reconnect: '未连接，正在重连' }
 const outcomeText = { ok: '成功', refused: '未执行', unsupported: '不支持', failed: '失败' }
+const endText = {
+  output: '回复播放完毕',
+  interrupt: '被新的按键打断',
+  click: '被点击打断',
+  linkDrop: '配件断开',
+  empty: '没有录到声音',
+  failure: '上传或提交失败',
+  sessionEnd: '已退出登录',
+  alarm: '闹钟响起',
+  deadline: '超时',
+}
 const clickNames = ['意图', '单击', '双击', '三击', '四击']
 const alarmRefusal = {
   permission: '无通知权限',
@@ -138,7 +149,7 @@ export function describeEntry(e: JournalEntry, sinceTurn?: number): string {
         case 'firstPiece':
           return `${turn} 收到首段回复${gap}`
         case 'end':
-          return `${turn} 结束${gap}`
+          return `${turn} 结束${e.reason ? `：${endText[e.reason] ?? e.reason}` : ''}${gap}`
         case 'interrupt':
           return `${turn} 被打断${gap}`
         case 'deadline':

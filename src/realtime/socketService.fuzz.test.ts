@@ -235,7 +235,6 @@ describe('the event handler under random frames', () => {
         const data = frame(r)
         expect(() => live.raw(data)).not.toThrow()
         expect([0, 1, 2, 3, 4]).toContain(stage.value)
-        expect(typeof (turns.current?.speech ?? '')).toBe('string')
         expect(Number.isSafeInteger(turns.current?.broadcastMode ?? 0)).toBe(true)
         // Exactly the heartbeat of the live channel (and a submitted turn's deadline): no reconnect armed
         // by a frame, no stray timer.

@@ -336,19 +336,34 @@ describe('server events', () => {
     data: { id: 7, smart_id: 1, content, is_bobao: isBobao, createtime: 1766100000 },
   })
 
-  it('pieces voiced by the phone are spoken once, joined, at the end marker; then the stage is 0', async () => {
+  it('pieces voiced by the phone are spoken one by one as they arrive; at the end marker the stage is 0', async () => {
     const { s, stage, speech, events } = await connected()
     s.frame({ type: 'asr', data: '你好' })
     expect(stage.value).toBe(Stage.recognised)
     s.frame(piece('你好，', 1))
     expect(stage.value).toBe(Stage.answering)
-    s.frame(piece('我是', 1))
-    s.frame(piece('小O。', 1))
-    expect(speech.spoken).toEqual([])
+    expect(speech.spoken).toEqual(['你好，'])
+    s.frame(piece('我是小O。', 1))
+    s.frame(piece('', 1))
+    expect(speech.spoken).toEqual(['你好，', '我是小O。'])
     s.frame({ type: 'message', data: 'end' })
-    expect(speech.spoken).toEqual(['你好，我是小O。'])
+    expect(speech.spoken).toEqual(['你好，', '我是小O。'])
     expect(stage.value).toBe(Stage.idle)
     expect(events).toHaveLength(5)
+  })
+
+  it('a piece spoken out before the next one arrives does not end the turn', async () => {
+    const { s, speech, turn, outputEnded, stage } = await connected()
+    s.frame({ type: 'asr', data: '你好' })
+    s.frame(piece('你好。', 1))
+    // The first sentence is said before the model has written the second.
+    outputEnded.emit()
+    await vi.advanceTimersByTimeAsync(1_000)
+    s.frame(piece('我是小O。', 1))
+    expect(speech.spoken).toEqual(['你好。', '我是小O。'])
+    expect(turn.ended).toBe(false)
+    s.frame({ type: 'message', data: 'end' })
+    expect([turn.endReason, stage.value]).toEqual(['output', Stage.idle])
   })
 
   it('while speech is still playing the end marker leaves the stage to the speech queue', async () => {
@@ -428,7 +443,7 @@ describe('server events', () => {
     expect(turn.ended).toBe(false)
     if (markerComes) s.frame({ type: 'message', data: 'end' })
     await vi.advanceTimersByTimeAsync(3_000)
-    expect(turn.endReason).toBe('completed')
+    expect(turn.endReason).toBe('output')
     expect(events).toEqual(
       markerComes
         ? expect.arrayContaining([{ type: 'message', data: 'end' }])
@@ -458,24 +473,25 @@ describe('server events', () => {
     expect(console.log).toHaveBeenCalledWith('执行意图失败: bridge gone')
   })
 
-  it('a speech queue that fails once does not get the failed text again with the next answer', async () => {
+  it('a speech queue that fails once does not get the failed text again with the next piece', async () => {
     const { s, speech } = await connected()
     const add = vi.spyOn(speech, 'addToQueue').mockImplementationOnce(() => {
       throw new Error('engine busy')
     })
     s.frame(piece('第一句', 1))
-    s.frame({ type: 'message', data: 'end' })
     s.frame(piece('第二句', 1))
     s.frame({ type: 'message', data: 'end' })
     expect(add.mock.calls).toEqual([['第一句'], ['第二句']])
   })
 
-  it('an interrupted reply is never spoken: the next turn speaks only its own answer', async () => {
+  it('an interrupted reply goes quiet and says no more: the next turn speaks only its own answer', async () => {
     const { s, speech, turns, stage } = await connected()
     s.frame({ type: 'asr', data: '讲个故事' })
     s.frame(piece('旧的回答', 1))
-    // The voice key goes down again: a new turn, which ends the one being answered.
+    const stops = speech.stops
+    // The voice key goes down again: a new turn, which ends the one being answered and silences it.
     const next = turns.begin()
+    expect(speech.stops).toBeGreaterThan(stops)
     stage.apply('keyPressed')
     // Late pieces of the interrupted reply, before the new speech was submitted, belong to nothing.
     s.frame(piece('旧的', 1))
@@ -485,14 +501,14 @@ describe('server events', () => {
     s.frame({ type: 'asr', data: '再讲一个' })
     s.frame({ ...piece('新的回答', 1), data: { id: 8, content: '新的回答', is_bobao: 1 } })
     s.frame({ type: 'message', data: 'end' })
-    expect(speech.spoken).toEqual(['新的回答'])
+    expect(speech.spoken).toEqual(['旧的回答', '新的回答'])
     expect(stage.value).toBe(Stage.idle)
   })
 
   it.each([
     ['no event at all', [] as object[]],
     ['the recognised text, then nothing', [{ type: 'asr', data: '你好' }]],
-    ['a piece, then nothing', [{ type: 'asr', data: '你好' }, piece('你', 1)]],
+    ['a piece voiced by audio still to come, then nothing', [{ type: 'asr', data: '你好' }, piece('你', 2)]],
   ])('a turn whose events stop (%s) ends at its deadline, saying so', async (_, frames) => {
     const { s, stage, speech, turns, turn } = await connected()
     for (const frame of frames) s.frame(frame)

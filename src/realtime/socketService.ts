@@ -169,12 +169,14 @@ export class SocketService {
   }
 
   /**
-   * Cuts the reply in progress short: the phone goes quiet and the stage returns to idle at once (a press
-   * promises silence), then the service is asked to abort it; true when it agreed. Events of the
-   * interrupted reply that still arrive are dropped with its turn.
+   * Cuts the interaction in progress short: the phone goes quiet and the stage returns to idle at once (a
+   * press promises silence, a click the end of the interaction in whatever phase), then the service is
+   * asked to abort the reply; true when it agreed. Its answer changes nothing: events of the interrupted
+   * reply that still arrive are dropped with its turn, and a later turn's stage is its own.
    */
-  async interruptSocket(): Promise<boolean> {
-    this.deps.turns.interruptReply()
+  async interruptSocket(cause: 'press' | 'click' = 'press'): Promise<boolean> {
+    if (cause === 'click') this.deps.turns.click()
+    else this.deps.turns.interruptReply()
     const answer = await this.deps.api.closeClient()
     return isSuccess(answer)
   }
@@ -284,6 +286,7 @@ export class SocketService {
       turns.eventArrived(turn)
       switch (event.type) {
         case 'asr':
+          turn.recognised = readText(event.data) ?? ''
           stage.apply('recognised')
           break
         case 'message':
@@ -325,19 +328,12 @@ export class SocketService {
   }
 
   /**
-   * A reply piece, or (a text) the reply's end marker. Pieces to be spoken are collected on the turn and
-   * spoken together at the end; a piece with an intention speaks or plays its own text and ends the turn.
+   * A reply piece, or (a text) the reply's end marker. A piece to be spoken joins the speech queue as it
+   * arrives; a piece with an intention speaks or plays its own text and ends the turn.
    */
   socketMsg(payload: unknown, turn: VoiceTurn): void {
     const { stage, speech, turns } = this.deps
     if (typeof payload === 'string') {
-      if (turn.speech !== '') {
-        // Taken from the turn first: a speech queue that fails must not get the same text again.
-        const text = turn.speech
-        turn.speech = ''
-        speech.addToQueue(text)
-        turns.outputStarted(turn)
-      }
       // Whatever is being spoken now is waited for before the turn ends, as is reply audio still to come.
       turns.markerArrived(turn)
       return
@@ -349,7 +345,12 @@ export class SocketService {
     const m = MsgModel.fromJson(map)
     if (m.intentionType < 1) {
       turn.broadcastMode = m.isBobao
-      if (m.isBobao === 1) turn.speech += m.content ?? ''
+      // Each piece is a sentence or so: speaking it at once lets the first words be heard while the rest
+      // of the reply is still being written.
+      if (m.isBobao === 1 && m.content) {
+        speech.addToQueue(m.content)
+        turns.outputStarted(turn)
+      }
       return
     }
     if (m.isBobao > 1) {
@@ -371,7 +372,7 @@ export class SocketService {
     this.deps.turns.pieceArrived(turn)
     const audio = readText(event.bobao_audio) ?? ''
     if (audio !== '') this.play(audio, turn)
-    else this.deps.turns.end(turn, 'completed')
+    else this.deps.turns.end(turn, 'output')
   }
 
   /** Started without waiting; a failure of the player is its own, and is only logged here. */

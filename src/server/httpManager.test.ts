@@ -99,6 +99,15 @@ function lateFetch(headersAt: number | null, bodyAt: number | null): typeof fetc
     })) as typeof fetch
 }
 
+/** `lateFetch` for the request, behind a service that answers a probe (a HEAD) at once. */
+function probedFetch(headersAt: number | null, bodyAt: number | null): typeof fetch {
+  const late = lateFetch(headersAt, bodyAt)
+  return ((input: RequestInfo | URL, init?: RequestInit) =>
+    init?.method === 'HEAD'
+      ? Promise.resolve(new Response(null, { status: 404 }))
+      : late(input, init)) as typeof fetch
+}
+
 const reply =
   (status: number, body: string, type = 'application/json'): Handler =>
   (_req, res) => {
@@ -235,6 +244,29 @@ describe('HttpManager failures', () => {
     expect(spoken).toEqual([text])
   })
 
+  it.each([
+    ['no answer', (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, 0],
+    ['a 500', (async () => new Response('{}', { status: 500 })) as typeof fetch, 500],
+  ])(
+    'a failure (%s) whose request may no longer be said aloud keeps its envelope, silently',
+    async (_, fetch, code) => {
+      const spoken: string[] = []
+      let may = true
+      const http = new HttpManager({
+        baseUrl: base,
+        token: () => undefined,
+        speak: (text) => spoken.push(text),
+        fetch,
+        announcement: () => () => may,
+      })
+      const pending = http.postData('api/user/index', {})
+      // The session that made the request ends (or the voice key went down) before it failed.
+      may = false
+      expect((await pending).code).toBe(code)
+      expect(spoken).toEqual([])
+    },
+  )
+
   it('a refused connection gives "连接错误，请检查网络", spoken', async () => {
     const closed = createServer()
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
@@ -258,11 +290,46 @@ describe('HttpManager failures', () => {
   })
 })
 
+describe('HttpManager tells a dead connection from a slow answer', () => {
+  it.each<[string, number | null, number | null, number, { code: number; msg: string }]>([
+    ['an upload answered after 12 s: the answer', 11_500, 12_000, 12_000, { code: 1, msg: 'ok' }],
+    ['headers at 59 s, the body at 59.5 s: the answer', 59_000, 59_500, 59_500, { code: 1, msg: 'ok' }],
+    ['no answer at all: the receive time-out at 60 s', null, null, 60_000, { code: 0, msg: '接收超时' }],
+  ])('the service answers a probe at 10 s; %s', async (_, headersAt, bodyAt, settlesAt, expected) => {
+    vi.useFakeTimers()
+    const { http, spoken } = manager({ fetch: probedFetch(headersAt, bodyAt) })
+    let answer: unknown
+    void http.postData('api/common/upload', {}).then((a) => {
+      answer = a
+    })
+    await vi.advanceTimersByTimeAsync(settlesAt - 1)
+    expect(answer).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answer).toEqual(expected)
+    expect(spoken).toEqual(expected.code === 1 ? [] : [expected.msg])
+    // A probe that outlives the request ends by its own short deadline; nothing else is left running.
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a real service that answers slowly is waited for; one that stays silent times out at connect', async () => {
+    handler = (req, res, body) => {
+      if (req.method === 'HEAD') return reply(404, '')(req, res, body)
+      setTimeout(() => reply(200, '{"code":1,"msg":"慢"}')(req, res, body), 400)
+    }
+    const slow = manager({ connectTimeoutMs: 200, receiveTimeoutMs: 2_000 })
+    expect(await slow.http.postData('api/user/save', {})).toEqual({ code: 1, msg: '慢' })
+    handler = () => {}
+    const silent = manager({ connectTimeoutMs: 200, receiveTimeoutMs: 2_000 })
+    expect(await silent.http.postData('api/user/save', {})).toEqual({ code: 0, msg: '连接超时' })
+  })
+})
+
 describe('HttpManager time-outs', () => {
   it.each<[string, number | null, number | null, number, { code: number; msg: string }]>([
     ['headers never arrive: the connect time-out at 10 s', null, null, 10_000, { code: 0, msg: '连接超时' }],
     [
-      'headers late after 10 s: still the connect time-out',
+      'headers late after 10 s, and no answer to the probe either: the connect time-out',
       12_000,
       13_000,
       10_000,
@@ -295,6 +362,8 @@ describe('HttpManager time-outs', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(answer).toEqual(expected)
     expect(spoken).toEqual(expected.code === 1 ? [] : [expected.msg])
+    // A probe that outlives the request ends by its own short deadline; nothing else is left running.
+    await vi.advanceTimersByTimeAsync(3_000)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

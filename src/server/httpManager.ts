@@ -48,16 +48,24 @@ export interface HttpManagerOptions {
   token: () => string | undefined
   /** Adds a text to the speech output queue. */
   speak: (text: string) => void
+  /**
+   * Taken as a request starts; tells, when it has failed, whether its failure may still be said aloud
+   * (not after the session it belonged to ended, not over the user's speech).
+   */
+  announcement?: () => () => boolean
   /** The first steps of the session end; services built later add theirs with `onSessionEnd`. */
   sessionEnd?: readonly SessionEndStep[]
   /** Reads a file for upload; null when there is none. */
   readFile?: (path: string) => Promise<Blob | null>
   fetch?: typeof fetch
   /**
-   * 10 s for the answer's headers. A browser cannot see the connection itself, so an answer whose headers
-   * have not arrived by then counts as a connect time-out.
+   * 10 s to connect. A browser (and the Android WebView) cannot see the connection itself: when an
+   * answer's headers have not come by then, a quick probe of the same service tells a dead connection
+   * (a connect time-out) from a slow answer (which may take the receive time-out).
    */
   connectTimeoutMs?: number
+  /** How long the probe may take; it starts this long before the connect time-out falls due. */
+  probeMs?: number
   /** 60 s from the start of the request until the whole answer has arrived. */
   receiveTimeoutMs?: number
   /** Failed requests (path and status or transport error, never the body) for the diagnostics timeline. */
@@ -77,12 +85,39 @@ export class HttpManager {
   private readonly sessionEnd: SessionEndStep[]
   readonly connectTimeoutMs: number
   readonly receiveTimeoutMs: number
+  private readonly probeMs: number
+  /** The probe in flight, shared by every request that waits on it. */
+  private probing?: Promise<boolean>
 
   constructor(private readonly options: HttpManagerOptions) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
     this.sessionEnd = [...(options.sessionEnd ?? [])]
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 60_000
+    this.probeMs = Math.min(options.probeMs ?? 3_000, this.connectTimeoutMs)
+  }
+
+  /**
+   * Whether the service answers at all: a HEAD under the API's path, any status counts (it is answered
+   * before any handler runs). One probe at a time, shared by the requests that wait.
+   */
+  private reachable(): Promise<boolean> {
+    this.probing ??= (async () => {
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(), this.probeMs)
+      try {
+        const url = new URL('api/', this.options.baseUrl).toString()
+        const response = await this.fetchImpl(url, { method: 'HEAD', signal: abort.signal })
+        void response.body?.cancel().catch(() => {})
+        return true
+      } catch {
+        return false
+      } finally {
+        clearTimeout(timer)
+        this.probing = undefined
+      }
+    })()
+    return this.probing
   }
 
   /** POST of a JSON body (none gives an empty body). */
@@ -161,6 +196,7 @@ export class HttpManager {
     makeBody: () => BodyInit | undefined | Promise<BodyInit | undefined>,
     json: boolean,
   ): Promise<Envelope> {
+    const mayStill = this.options.announcement?.() ?? (() => true)
     try {
       const answer = await this.send(method, path, await makeBody(), json)
       return asObject(answer) ? (answer as Envelope) : { code: 1, msg: '', data: answer }
@@ -168,7 +204,7 @@ export class HttpManager {
       this.noteFailure(path, error)
       if (error instanceof HttpError) {
         log('请求错误: ', error.message)
-        return this.opRequestException(error)
+        return this.opRequestException(error, mayStill)
       }
       return this.unknownError(error)
     }
@@ -187,16 +223,27 @@ export class HttpManager {
     if (token) headers.token = token
     log('请求发送: ', method, '-', url)
 
-    // Both deadlines count from the start: the headers within the connect time-out, the whole answer
-    // within the receive time-out. Whichever fires aborts the request and names the failure.
+    // Both deadlines count from the start: the connection within the connect time-out, the whole answer
+    // within the receive time-out. Whichever fires aborts the request and names the failure. Headers
+    // late by the connect time-out are a dead connection only when the service does not answer a probe
+    // either (started a little before, so the verdict falls due on time); otherwise the answer is slow.
     const abort = new AbortController()
     let timedOut: 'connectionTimeout' | 'receiveTimeout' | undefined
-    const expire = (kind: 'connectionTimeout' | 'receiveTimeout') => () => {
+    const expire = (kind: 'connectionTimeout' | 'receiveTimeout') => {
       timedOut ??= kind
       abort.abort()
     }
-    const connectTimer = setTimeout(expire('connectionTimeout'), this.connectTimeoutMs)
-    const receiveTimer = setTimeout(expire('receiveTimeout'), this.receiveTimeoutMs)
+    let alive = false
+    const probeTimer = setTimeout(() => {
+      void this.reachable().then((answered) => {
+        alive = answered
+      })
+    }, this.connectTimeoutMs - this.probeMs)
+    const connectTimer = setTimeout(() => {
+      if (alive) log('请求较慢，服务可达，继续等待: ', url)
+      else expire('connectionTimeout')
+    }, this.connectTimeoutMs)
+    const receiveTimer = setTimeout(() => expire('receiveTimeout'), this.receiveTimeoutMs)
     try {
       let response: Response
       try {
@@ -204,6 +251,7 @@ export class HttpManager {
       } catch (error) {
         throw this.transportError(error, timedOut)
       } finally {
+        clearTimeout(probeTimer)
         clearTimeout(connectTimer)
       }
       let text: string
@@ -219,6 +267,7 @@ export class HttpManager {
       }
       return decoded
     } finally {
+      clearTimeout(probeTimer)
       clearTimeout(connectTimer)
       clearTimeout(receiveTimer)
     }
@@ -241,7 +290,7 @@ export class HttpManager {
     return new HttpError('connectionError', describe(error))
   }
 
-  private opRequestException(error: HttpError): Envelope {
+  private opRequestException(error: HttpError, mayStill: () => boolean = () => true): Envelope {
     log(
       'HTTP POST请求错误: ',
       error.message,
@@ -252,7 +301,7 @@ export class HttpManager {
     )
     if (!error.response) {
       const text = noAnswerTexts[error.kind]
-      if (text !== null) this.speak(text)
+      if (text !== null && mayStill()) this.speak(text)
       return { code: 0, msg: text ?? (error.message || fallbackText) }
     }
     if (error.response.status === 401) {
@@ -261,7 +310,7 @@ export class HttpManager {
       const said = readText(asObject(error.response.body)?.msg)
       return { code: 401, msg: said || error.message || fallbackText, data: error.response.body }
     }
-    this.speak(fallbackText)
+    if (mayStill()) this.speak(fallbackText)
     return { code: error.response.status, msg: error.message || fallbackText, data: error.response.body }
   }
 

@@ -92,11 +92,13 @@ export function testTurns(
   const speech = options.speech ?? new RecordingSpeech()
   const player = options.player ?? new RecordingPlayer()
   const outputEnded = new Emitter<void>()
+  const outputStopped = new Emitter<void>()
   const turns = new VoiceTurns({
     stage,
     speech,
     player,
     outputEnded,
+    outputStopped,
     alarmStarted: player.alarmStarted,
     sessions: {
       get current() {
@@ -106,7 +108,7 @@ export function testTurns(
     toaster: { show: (text) => options.toasts?.push(text) },
     deadlineMs: options.deadlineMs,
   })
-  return { turns, speech, player, outputEnded }
+  return { turns, speech, player, outputEnded, outputStopped }
 }
 
 /** A fetch that answers by path from a table and records each request's path and JSON body. */

@@ -15,6 +15,8 @@ export interface PlayerMangerDeps {
    * hands the voice turns' signal here; the player never moves the stage otherwise.)
    */
   stage: Pick<VoiceStage, 'end'>
+  /** Told when a stop cut a URL's playback short, whoever asked for the stop: that output is over. */
+  stopped?: () => void
 }
 
 /** What the player is playing: nothing, a URL (a reply, a farewell, a voice sample), the silent clip or the alarm. */
@@ -29,6 +31,7 @@ type Owner = 'none' | 'url' | 'silent' | 'alarm'
 export class PlayerManger implements AudioPlayer {
   private readonly audio: AudioOut
   private readonly stage: Pick<VoiceStage, 'end'>
+  private readonly stopped: () => void
   private _isPlayingUrl = false
   private owner: Owner = 'none'
   /** Fires when the alarm's sound takes the player (from whatever played before). */
@@ -43,6 +46,7 @@ export class PlayerManger implements AudioPlayer {
   constructor(deps: PlayerMangerDeps) {
     this.audio = deps.audio
     this.stage = deps.stage
+    this.stopped = deps.stopped ?? (() => {})
   }
 
   /** True while audio from a URL given to `startPlay` is the current playback. */
@@ -65,6 +69,12 @@ export class PlayerManger implements AudioPlayer {
   async startPlay(url?: string): Promise<void> {
     if (this.audio.isPlaying() && !url) return
     const turn = ++this.turn
+    // A URL is the player's from the call on, not only once the output has been woken: a reply's end
+    // marker that comes meanwhile must find its audio playing.
+    if (url) {
+      this._isPlayingUrl = true
+      this.owner = 'url'
+    }
     try {
       await this.audio.stop()
       await this.activateSession()
@@ -111,8 +121,10 @@ export class PlayerManger implements AudioPlayer {
 
   async stopPlayer(): Promise<void> {
     this.turn++
+    const cutShort = this._isPlayingUrl
     this._isPlayingUrl = false
     this.owner = 'none'
+    if (cutShort) this.stopped()
     try {
       await this.audio.stop()
     } catch (error) {

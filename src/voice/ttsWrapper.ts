@@ -16,6 +16,8 @@ export interface TtsWrapperDeps {
   engine: SpeechEngine
   /** Told when the queue ran empty: the voice interaction may be over (the app hands the voice turns' signal here). */
   stage: Pick<VoiceStage, 'end'>
+  /** Told when a stop silenced a text being spoken, whoever asked for the stop: that output is over. */
+  stopped?: () => void
   /** Longest time one text may hold the queue. */
   watchdogMs?: number
 }
@@ -52,6 +54,7 @@ export class TtsWrapper implements SpeechQueue {
 
   private readonly engine: SpeechEngine
   private readonly stage: Pick<VoiceStage, 'end'>
+  private readonly stopped: () => void
   private readonly watchdogMs: number
   private readonly texts: string[] = []
   private speech: Speech | undefined
@@ -60,6 +63,7 @@ export class TtsWrapper implements SpeechQueue {
   constructor(deps: TtsWrapperDeps) {
     this.engine = deps.engine
     this.stage = deps.stage
+    this.stopped = deps.stopped ?? (() => {})
     this.watchdogMs = deps.watchdogMs ?? 120_000
     void this.initialize()
   }
@@ -125,6 +129,7 @@ export class TtsWrapper implements SpeechQueue {
     this.speech = undefined
     this.texts.length = 0
     this._state = TtsState.stopped
+    if (speech) this.stopped()
     try {
       await this.engine.stop()
     } catch (error) {

@@ -8,8 +8,11 @@ export interface AudioInput {
 }
 
 export interface Recogniser {
-  /** The words spoken in the audio, or null when nothing could be recognised. */
-  recognise(audio: AudioInput): Promise<string | null>
+  /**
+   * The words spoken in the audio, or null when nothing could be recognised. Throws
+   * ModelUnavailableError when the recognition service failed; `signal` aborts its request.
+   */
+  recognise(audio: AudioInput, signal?: AbortSignal): Promise<string | null>
 }
 
 /** The agent as a replier sees it. */
@@ -34,6 +37,13 @@ export interface ReplyRequest {
   apps: readonly LaunchableApp[]
   /** Milliseconds since the epoch, for replies that mention the time. */
   now: number
+  /** The conversation's latest lines before this turn, oldest first (read only when asked for). */
+  history?: () => ReadonlyArray<HistoryLine>
+}
+
+export interface HistoryLine {
+  role: 'user' | 'assistant'
+  content: string
 }
 
 /** A phone action, with the function-type code the app runs (7.1's table). */
@@ -48,7 +58,8 @@ export interface Intention {
 }
 
 export type Reply =
-  { kind: 'intention'; intention: Intention } | { kind: 'chat'; pieces: AsyncIterable<string> }
+  | { kind: 'intention'; intention: Intention }
+  | { kind: 'chat'; pieces: AsyncIterable<string> | Iterable<string> }
 
 export interface Replier {
   /** Stops producing pieces once `signal` is aborted. */
@@ -57,5 +68,7 @@ export interface Replier {
    * A served path (under /media/ or /uploads/) of audio that voices `text` in the given
    * voice, or null when this replier cannot voice text itself.
    */
-  voice(text: string, speakerId: number): Promise<string | null>
+  voice(text: string, speakerId: number, signal?: AbortSignal): Promise<string | null>
+  /** False when `voice` never renders audio: agents with a service voice are then spoken by the phone. */
+  readonly rendersVoice?: boolean
 }

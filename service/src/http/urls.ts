@@ -9,50 +9,61 @@ export const MEDIA_PATH = /^\/media\/(icons|avatars|audio)\/([a-z0-9-]{1,64}\.(?
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
-function firstHeader(value: string | string[] | undefined): string | undefined {
-  const first = Array.isArray(value) ? value[0] : value
-  return first?.split(',')[0]?.trim()
-}
-
-/** Whether the request reached us through one of the trusted proxies (so its X-Forwarded-* are believed). */
-export function fromTrustedProxy(request: FastifyRequest, trustProxy: readonly string[]): boolean {
-  const peer = request.socket.remoteAddress
-  return peer !== undefined && trustProxy.includes(normaliseAddress(peer))
+/** The entries of a comma-separated header, also when it came as several lines. */
+function headerList(value: string | string[] | undefined): string[] {
+  return (Array.isArray(value) ? value.join(',') : (value ?? ''))
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 /**
- * The address of the client a request comes from: the socket's peer, or, when that peer is a trusted
- * proxy, the address the last trusted hop saw. Each trusted proxy appends the address it was reached
- * from to X-Forwarded-For, so the list is read from the right, one entry per trusted hop: each address
- * TRUST_PROXY lists stands for one hop (list it twice for two hops on one address). Whatever lies left
- * of the hops is the client's own to write and never believed: with the app's Vite server as the one
- * trusted hop on 127.0.0.1, "<anything>, 127.0.0.1" is the browser on 127.0.0.1.
+ * Who sent a request and through how many trusted proxies: the socket's peer, or, when that peer is
+ * a trusted proxy, the address the last trusted hop saw. Each trusted proxy appends the address it was
+ * reached from to X-Forwarded-For, so the list is read from the right, one entry per trusted hop: each
+ * address TRUST_PROXY lists stands for one hop (list it twice for two hops on one address). Whatever
+ * lies left of the hops is the client's own to write and never believed: with the app's Vite server
+ * as the one trusted hop on 127.0.0.1, "<anything>, 127.0.0.1" is the browser on 127.0.0.1.
  */
-export function clientAddress(request: FastifyRequest, trustProxy: readonly string[]): string {
+function forwardedChain(
+  request: FastifyRequest,
+  trustProxy: readonly string[],
+): { client: string; hops: number } {
   const peer = normaliseAddress(request.socket.remoteAddress ?? 'unknown')
-  const hops = new Map<string, number>()
-  for (const address of trustProxy) hops.set(address, (hops.get(address) ?? 0) + 1)
+  const left = new Map<string, number>()
+  for (const address of trustProxy) left.set(address, (left.get(address) ?? 0) + 1)
+  let hops = 0
   const spend = (address: string) => {
-    const left = hops.get(address) ?? 0
-    if (left === 0) return false
-    hops.set(address, left - 1)
+    const remaining = left.get(address) ?? 0
+    if (remaining === 0) return false
+    left.set(address, remaining - 1)
+    hops++
     return true
   }
-  if (!spend(peer)) return peer
-  const header = request.headers['x-forwarded-for']
-  const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? ''))
-    .split(',')
-    .map((s) => normaliseAddress(s))
-    .filter(Boolean)
-  // `seen` is what the current trusted hop was reached from.
+  if (!spend(peer)) return { client: peer, hops }
+  const forwarded = headerList(request.headers['x-forwarded-for']).map(normaliseAddress)
+  // `hop` is the current trusted hop; `seen` is what it was reached from.
   let hop = peer
   for (let i = forwarded.length - 1; i >= 0; i--) {
     const seen = forwarded[i] as string
-    if (!isIP(seen)) return hop
-    if (!spend(seen)) return seen
+    if (!isIP(seen) || !spend(seen)) return { client: isIP(seen) ? seen : hop, hops }
     hop = seen
   }
-  return hop
+  return { client: hop, hops }
+}
+
+/** The address of the client a request comes from (see forwardedChain). */
+export function clientAddress(request: FastifyRequest, trustProxy: readonly string[]): string {
+  return forwardedChain(request, trustProxy).client
+}
+
+/**
+ * The entry of an X-Forwarded-* list written by the outermost of `hops` trusted proxies, read from the
+ * right as X-Forwarded-For is: what the client put before it is never taken.
+ */
+function entryOfHop(value: string | string[] | undefined, hops: number): string | undefined {
+  const list = headerList(value)
+  return list.length >= hops ? list[list.length - hops] : undefined
 }
 
 /** "host:port" of the socket's own end, as the client reached it. */
@@ -63,22 +74,27 @@ function socketHost(request: FastifyRequest): string {
 }
 
 /**
- * The origin put in front of the addresses of files: PUBLIC_URL when set; else, for a request from a
- * trusted proxy (TRUST_PROXY, e.g. the app's Vite server), the host the proxy was asked for
- * (X-Forwarded-Host/-Proto), so pictures load from the same origin as the app; else the socket's own
- * address. Headers of other clients are never believed: they would rewrite every address in the answer.
+ * The origin put in front of the addresses of files: PUBLIC_URL when set; else, for a request through
+ * trusted proxies (TRUST_PROXY, e.g. the app's Vite server), the scheme and host the outermost one was
+ * asked for (X-Forwarded-Proto/-Host, read per hop from the right), so pictures load from the same origin
+ * as the app; else the socket's own address. With a list of allowed origins (CORS_ORIGIN) the forwarded
+ * origin must be on it: Vite's proxy passes on an X-Forwarded-Host the client sent itself instead of
+ * writing its own, so a client could otherwise rewrite every address in its answer.
  */
 export function requestOrigin(
   request: FastifyRequest,
   publicUrl: string | null,
   trustProxy: readonly string[] = [],
+  allowedOrigins: true | readonly string[] = true,
 ): string {
   if (publicUrl) return publicUrl
-  if (fromTrustedProxy(request, trustProxy)) {
-    const forwardedProto = firstHeader(request.headers['x-forwarded-proto'])
+  const { hops } = forwardedChain(request, trustProxy)
+  if (hops > 0) {
+    const forwardedProto = entryOfHop(request.headers['x-forwarded-proto'], hops)
     const proto = forwardedProto === 'https' || forwardedProto === 'http' ? forwardedProto : 'http'
-    const host = firstHeader(request.headers['x-forwarded-host']) ?? request.headers.host ?? ''
-    if (HOST.test(host)) return `${proto}://${host}`
+    const host = entryOfHop(request.headers['x-forwarded-host'], hops) ?? request.headers.host ?? ''
+    const origin = `${proto}://${host}`
+    if (HOST.test(host) && (allowedOrigins === true || allowedOrigins.includes(origin))) return origin
   }
   return `http://${socketHost(request)}`
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
+import { AppError } from '../http/envelope.js'
 import { authenticate } from '../routes/auth.js'
 import type { Context } from '../routes/context.js'
 import { closeSocket, LOGGED_OUT_CLOSE_CODE } from './hub.js'
@@ -58,5 +59,14 @@ export function socketRoutes(app: FastifyInstance, ctx: Context): void {
     })
     socket.send(JSON.stringify({ type: 'loginSuccess' }))
   }
-  app.get('/wss', { websocket: true }, handler)
+  // A browser page of another site must not open the user's socket (the token decides who it is, but a
+  // page that holds one should be the app's): with a list of allowed origins, a browser's Origin must be
+  // on it. Clients that are not browsers send no Origin.
+  const allowed = ctx.config.corsOrigin
+  const preValidation = async (request: FastifyRequest) => {
+    const origin = request.headers.origin
+    if (allowed !== true && origin !== undefined && !allowed.includes(origin))
+      throw new AppError('不允许的来源', 403)
+  }
+  app.get('/wss', { websocket: true, preValidation }, handler)
 }

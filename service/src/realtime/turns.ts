@@ -1,4 +1,5 @@
-import type { AudioInput, Recogniser, Replier } from '../engine/types.js'
+import type { AudioInput, HistoryLine, Recogniser, Replier, Reply } from '../engine/types.js'
+import { MODEL_UNAVAILABLE_TEXT, ModelUnavailableError } from '../engine/unavailable.js'
 import { findWakeWord } from '../engine/wake.js'
 import { absolute } from '../http/urls.js'
 import type { AgentRow } from '../storage/agents.js'
@@ -11,6 +12,8 @@ import type { Hub } from './hub.js'
 export const UNRECOGNISED = '（未识别）'
 /** The "data" text of the "message" frame that closes every turn. */
 export const END_MARKER = 'end'
+/** Lines of the conversation before a turn that a replier may read as its context. */
+const HISTORY_LINES = 8
 
 export interface TurnRequest {
   tokenKey: string
@@ -105,7 +108,15 @@ export class Turns {
     // pauses between slices of the audio, so no upload holds up other users' requests.
     await new Promise<void>((resolve) => setImmediate(resolve))
     if (signal.aborted) return
-    const heard = await recogniser.recognise(request.audio)
+    let heard: string | null = null
+    let unavailable = false
+    try {
+      heard = await recogniser.recognise(request.audio, signal)
+    } catch (error) {
+      if (!(error instanceof ModelUnavailableError)) throw error
+      this.deps.log(`模型服务失败 (recognition): ${error.message}`)
+      unavailable = true
+    }
     if (signal.aborted) return
     send({ type: 'asr', data: heard ?? UNRECOGNISED })
 
@@ -140,20 +151,31 @@ export class Turns {
 
     const voice = store.agents.voice(agent.speaker_id)
     const voiced = store.keySettings.switches(request.userId).helper_reply_type === 1
-    const isBobao = voiced ? (voice?.reply_mode ?? 1) : 0
+    // A service voice needs a replier that renders audio; otherwise the phone speaks the reply.
+    const mode = voice?.reply_mode === 2 && replier.rendersVoice === false ? 1 : (voice?.reply_mode ?? 1)
+    const isBobao = voiced ? mode : 0
     const apps = store.keySettings
       .presetApps()
       .map((a) => ({ appName: a.app_name, android: a.android, ios: a.ios }))
 
-    const reply = await replier.reply(
-      {
-        text,
-        agent: { id: agent.id, name: agent.name, intro: agent.intro, prompt: agent.prompt },
-        apps,
-        now: startedAt,
-      },
-      signal,
-    )
+    const history = (): HistoryLine[] =>
+      store.chatLogs
+        .page(request.userId, 1, HISTORY_LINES, true)
+        .filter((l) => l.content && l.content !== UNRECOGNISED)
+        .reverse()
+        .map((l) => ({ role: l.type === 1 ? 'user' : 'assistant', content: l.content }))
+    const reply: Reply = unavailable
+      ? { kind: 'chat', pieces: [MODEL_UNAVAILABLE_TEXT] }
+      : await replier.reply(
+          {
+            text,
+            agent: { id: agent.id, name: agent.name, intro: agent.intro, prompt: agent.prompt },
+            apps,
+            now: startedAt,
+            history,
+          },
+          signal,
+        )
     if (signal.aborted) return
 
     const message = (id: number, content: string, bobao: number) => ({
@@ -219,7 +241,7 @@ export class Turns {
     await write()
 
     if (answer !== null && isBobao === 2) {
-      const audio = await replier.voice(answer.content, agent.speaker_id)
+      const audio = await replier.voice(answer.content, agent.speaker_id, signal)
       if (signal.aborted) return
       send({ type: 'reply', is_bobao: 2, bobao_audio: absolute(request.origin, audio) })
     }

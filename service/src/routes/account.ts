@@ -55,6 +55,32 @@ function checkCode(
   return check
 }
 
+/**
+ * How long a number must wait for its next code, in milliseconds (0: it may have one now). The
+ * cooldown holds per kind of code, so moving an account to a number and then logging in with it need
+ * not wait. Beyond that a number gets its first SMS_FREE_SENDS codes of any 24 hours freely; each
+ * further one waits twice as long after the number's last code as the one before (2, 4, 8 … minutes),
+ * at most SMS_MAX_WAIT_MINUTES. Anybody can ask for codes for any number, so no number is ever shut out
+ * for longer than that; the waits bound the codes, and so the guesses, a number gets in a day.
+ */
+function sendWait(ctx: Context, mobile: string, event: SmsEvent, now: number): number {
+  const { accounts } = ctx.store
+  const cooldownMs = ctx.config.smsCooldownSeconds * 1000
+  const lastOfKind = accounts.smsSentSince(mobile, now - cooldownMs, event)[0]
+  const cooldownWait = cooldownMs - (now - (lastOfKind ?? -Infinity))
+  const today = accounts.smsSentSince(mobile, now - 86_400_000)
+  const beyondFree = today.length - ctx.config.smsFreeSends
+  if (beyondFree < 0) return Math.max(0, cooldownWait)
+  const spacingMs = Math.min(2 ** (beyondFree + 1) * 60_000, ctx.config.smsMaxWaitMinutes * 60_000)
+  return Math.max(0, cooldownWait, spacingMs - (now - (today[0] as number)))
+}
+
+/** "发送过于频繁，请45秒后再试", or in minutes from two minutes on. */
+const waitMessage = (waitMs: number) =>
+  waitMs < 120_000
+    ? `发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`
+    : `发送过于频繁，请${Math.ceil(waitMs / 60_000)}分钟后再试`
+
 /** Paths open to anybody: requesting a login code and logging in. */
 export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.store
@@ -80,16 +106,8 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     // brings the code sent to it (api/user/changemobile), so the answer cannot be used to learn which
     // numbers have accounts.
     if (!ctx.sms) throw fail('短信服务未配置')
-    const today = accounts.smsSentSince(mobile, now - 86_400_000)
-    const recent = today.filter((t) => t > now - 3600_000)
-    // The cooldown holds per kind of code, so moving an account to a number and then logging in with
-    // it need not wait; the hourly and daily caps count every code a number receives.
-    const cooldownMs = ctx.config.smsCooldownSeconds * 1000
-    const lastOfKind = accounts.smsSentSince(mobile, now - cooldownMs, event)[0]
-    const wait = cooldownMs - (now - (lastOfKind ?? -Infinity))
-    if (wait > 0) throw fail(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-    if (recent.length >= ctx.config.smsMaxPerHour) throw fail('发送次数过多，请一小时后再试')
-    if (today.length >= ctx.config.smsMaxPerDay) throw fail('今日发送次数已达上限，请明天再试')
+    const wait = sendWait(ctx, mobile, event, now)
+    if (wait > 0) throw fail(waitMessage(wait))
 
     const code = accounts.createSmsCode(mobile, event, now, ctx.config.smsCodeTtlSeconds * 1000, requestedBy)
     ctx.limits.smsSends.count(client, now)
@@ -97,7 +115,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, '验证码已发送')
   })
 
-  app.post('/api/user/mobilelogin', async (request) => {
+  app.post('/api/user/mobilelogin', async (request, reply) => {
     const p = params(request)
     const mobile = mobileOf(p)
     const captcha = captchaOf(p)
@@ -107,6 +125,8 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     const user = accounts.userByMobile(mobile) ?? accounts.createUser(mobile, now)
     const token = accounts.issueToken(user.id, now, ctx.config.tokenTtlDays * 86_400_000)
     const agent = ctx.store.agents.visible(user.id, DEFAULT_AGENT_ID)
+    // The answer carries the token: no cache may keep it.
+    reply.header('Cache-Control', 'no-store')
     return ok({ token, userinfo: userView(user, agent, originOf(ctx, request)) }, '登录成功')
   })
 }
@@ -145,10 +165,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (p.has('mobile_brand')) fields.mobileBrand = p.text('mobile_brand', { max: 40, fallback: '' })
     if (Object.keys(fields).length === 0) throw fail('没有需要修改的资料')
-    const previous = accounts.user(me.userId)?.avatar
-    accounts.updateProfile(me.userId, fields)
+    const previous = accounts.user(me.userId)
+    const changed = accounts.updateProfile(me.userId, fields)
     // A replaced avatar no longer counts against the user's storage.
-    if (fields.avatar && previous !== fields.avatar) ctx.keeper.release([previous])
+    if (fields.avatar && previous?.avatar !== fields.avatar) ctx.keeper.release([previous?.avatar])
+    // A replaced nickname or avatar leaves the write-ahead log as deleted data does.
+    if (changed && (fields.nickname !== undefined || fields.avatar !== undefined)) ctx.store.scrub()
     return ok(null, '修改成功')
   })
 
@@ -161,7 +183,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const check = checkCode(ctx, clientOf(ctx, request), mobile, 'changemobile', captcha, me.userId)
     if (check !== 'ok') throw fail(CODE_MESSAGES[check])
     // Only the holder of the number's code learns that another account has it.
-    if (!accounts.changeMobile(me.userId, mobile)) throw fail('该手机号已被其他账号使用')
+    if (!accounts.changeMobile(me.userId, mobile, ctx.now())) throw fail('该手机号已被其他账号使用')
+    // The replaced number leaves the write-ahead log as a deleted one does.
+    ctx.store.scrub()
     return ok(null, '手机号更换成功')
   })
 

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { foldWord } from '../engine/wake.js'
 import { fail, ok } from '../http/envelope.js'
 import { type Params, PRINTABLE } from '../http/params.js'
 import { absolute } from '../http/urls.js'
@@ -13,10 +14,17 @@ import { agentView } from './views.js'
 export const MAX_OWN_AGENTS = 50
 
 /**
- * What two wake words are compared by: compatibility forms folded (full-width "ｆｕｚｚ" is "fuzz") and
- * Latin case ignored, as the wake word is heard.
+ * Characters a wake word may not hold, though they are no control characters: ones that show nothing
+ * or look blank (zero-width and other default-ignorable ones, the Hangul fillers, variation selectors,
+ * the blank Braille pattern, spaces other than the plain one), private-use and unassigned ones. A
+ * word of such characters would look empty, or like another agent's word.
  */
-export const wordKey = (word: string) => word.normalize('NFKC').toLowerCase()
+const UNSEEN = /[\p{Default_Ignorable_Code_Point}\p{Co}\p{Cn}\u2800\p{Z}]/u
+const SPOKEN = /[\p{L}\p{N}]/u
+
+/** Whether a wake word shows what is said: visible characters (plain spaces between), a letter or digit. */
+export const visibleWord = (word: string) =>
+  [word, foldWord(word)].every((form) => !UNSEEN.test(form.replaceAll(' ', '')) && SPOKEN.test(form))
 
 export const pageOf = (p: Params) => ({
   page: p.int('page', { min: 1, max: 100_000, fallback: 1 }),
@@ -43,8 +51,9 @@ export function agentRoutes(app: FastifyInstance, ctx: Context): void {
     const leaveWord = p.text('leave_word', { max: 500, fallback: '' })
     const speakerId = p.int('speaker_id', { min: 1 })
     if (!agents.voice(speakerId)) throw fail('音色不存在')
-    const key = wordKey(word)
-    const clash = agents.allVisible(userId).some((a) => a.id !== selfId && wordKey(a.word) === key)
+    if (!visibleWord(word)) throw fail('关键词只能包含看得见的文字')
+    const key = foldWord(word)
+    const clash = agents.allVisible(userId).some((a) => a.id !== selfId && foldWord(a.word) === key)
     if (clash) throw fail('唤醒词已被其他智能体使用')
     return { avatar, word, prompt, intro, leaveWord, speakerId }
   }
@@ -84,6 +93,8 @@ export function agentRoutes(app: FastifyInstance, ctx: Context): void {
     if (existing.owner_id === null) throw fail('系统智能体不能修改')
     agents.update(me.userId, id, readFields(p, me.userId, id))
     ctx.keeper.release([existing.avatar])
+    // The replaced background, intro or words leave the write-ahead log as deleted data does.
+    ctx.store.scrub()
     return ok(null, '保存成功')
   })
 

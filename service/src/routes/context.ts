@@ -38,7 +38,7 @@ export function params(request: FastifyRequest): Params {
 }
 
 export const originOf = (ctx: Context, request: FastifyRequest) =>
-  requestOrigin(request, ctx.config.publicUrl, ctx.config.trustProxy)
+  requestOrigin(request, ctx.config.publicUrl, ctx.config.trustProxy, ctx.config.corsOrigin)
 
 /** Who sent a request, for the per-client limits (see http/urls.ts). */
 export const clientOf = (ctx: Context, request: FastifyRequest) =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { renderDocument } from '../documents/documents.js'
 import { AppError } from '../http/envelope.js'
+import { FILE_POLICY } from './files.js'
 
 export function documentRoutes(app: FastifyInstance): void {
   app.get('/ruleinfo/:type', async (request, reply) => {
@@ -9,8 +10,7 @@ export function documentRoutes(app: FastifyInstance): void {
     if (!html) throw new AppError('文档不存在', 404)
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', FILE_POLICY)
       .send(html)
   })
 }

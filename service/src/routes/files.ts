@@ -20,6 +20,12 @@ function isFormFault(error: unknown): boolean {
   return (error as { syscall?: string }).syscall === undefined
 }
 
+/**
+ * What a served file may do when opened as a page: load nothing, run nothing, and be framed by no site
+ * (the service also sends nosniff and X-Frame-Options with every answer).
+ */
+export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'"
+
 export const MALFORMED_FORM = '上传的表单格式不正确，请重新上传'
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
@@ -107,8 +113,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
         .header('Content-Type', contentTypeOf(file))
         .header('Content-Length', size)
         .header('Cache-Control', cacheControl)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('Content-Security-Policy', FILE_POLICY)
         .send(handle.createReadStream())
     }
   // Uploads are personal and go with the account (or, for unused voice recordings, after a while):
@@ -125,7 +130,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     return reply
       .header('Content-Type', 'image/png')
       .header('Cache-Control', 'public, max-age=3600')
-      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', FILE_POLICY)
       .send(bytes)
   })
 }

@@ -119,6 +119,8 @@ export function settingsRoutes(app: FastifyInstance, ctx: Context): void {
       }
       for (const { key, value } of switches) keySettings.setSwitch(me.userId, key, value)
     })()
+    // A replaced quick-dial number leaves the write-ahead log as deleted data does.
+    if (fastPhone !== undefined && choices.some((c) => c.type === CALL)) ctx.store.scrub()
     return ok(null, '保存成功')
   })
 }

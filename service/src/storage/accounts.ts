@@ -19,6 +19,9 @@ export const sha256 = (text: string) => createHash('sha256').update(text).digest
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
+/** How long sent codes are kept (they count towards the number's sends). */
+const CODES_KEPT_MS = 24 * 3600_000
+
 /** Wrong guesses allowed per code before it stops working. */
 export const MAX_CODE_ATTEMPTS = 5
 
@@ -76,11 +79,23 @@ export class Accounts {
     return true
   }
 
-  /** Moves the account to the number; false when another account holds it. */
-  changeMobile(userId: number, mobile: string): boolean {
+  /**
+   * Moves the account to the number; false when another account holds it. The number it leaves is
+   * remembered for as long as codes sent to it are kept, so that they go with the account.
+   */
+  changeMobile(userId: number, mobile: string, nowMs: number): boolean {
     try {
-      this.sql('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
-      return true
+      return this.db.transaction(() => {
+        const previous = this.user(userId)?.mobile
+        this.sql('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+        if (previous !== undefined && previous !== mobile)
+          this.sql('INSERT INTO earlier_mobiles (user_id, mobile, left_at) VALUES (?, ?, ?)').run(
+            userId,
+            previous,
+            nowMs,
+          )
+        return true
+      })()
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
       throw error
@@ -96,13 +111,19 @@ export class Accounts {
   }
 
   /**
-   * Removes the user, the codes sent to its number and, by cascade, the number change codes it asked
-   * for, tokens, agents, choices, switches, chat logs, upload records and feedback with its pictures.
+   * Removes the user, the codes sent to its number and to the numbers it held before (those sent
+   * while it held them) and, by cascade, the number change codes it asked for, tokens, agents, choices,
+   * switches, chat logs, upload records and feedback with its pictures.
    */
   deleteUser(userId: number): void {
     this.db.transaction(() => {
       // The number's codes are the account's data too; without them the number starts afresh at once.
       this.sql('DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)').run(userId)
+      this.sql(
+        `DELETE FROM sms_codes WHERE id IN (
+           SELECT c.id FROM earlier_mobiles e JOIN sms_codes c ON c.mobile = e.mobile AND c.created_at <= e.left_at
+             WHERE e.user_id = ?)`,
+      ).run(userId)
       this.sql('DELETE FROM users WHERE id = ?').run(userId)
     })()
   }
@@ -159,7 +180,9 @@ export class Accounts {
   ): string {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
     this.db.transaction(() => {
-      this.sql('DELETE FROM sms_codes WHERE created_at < ?').run(nowMs - 24 * 3600_000)
+      this.sql('DELETE FROM sms_codes WHERE created_at < ?').run(nowMs - CODES_KEPT_MS)
+      // Codes sent to a number before an account left it are gone by now.
+      this.sql('DELETE FROM earlier_mobiles WHERE left_at < ?').run(nowMs - CODES_KEPT_MS)
       this.sql('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
       this.sql(
         `INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at, user_id)

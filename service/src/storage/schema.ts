@@ -208,4 +208,14 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX uploads_user_bytes ON uploads(user_id, bytes);
   DROP INDEX uploads_user;
   `,
+  // 6: the numbers an account moved away from, kept while codes sent to them may still be stored (a day):
+  // those codes were the account's, and go with it.
+  `
+  CREATE TABLE earlier_mobiles (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mobile TEXT NOT NULL,
+    left_at INTEGER NOT NULL
+  );
+  CREATE INDEX earlier_mobiles_user ON earlier_mobiles(user_id);
+  `,
 ]

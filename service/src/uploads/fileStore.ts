@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { AppError } from '../http/envelope.js'
 import { MEDIA_PATH, UPLOAD_PATH } from '../http/urls.js'
+import { pictureType } from './picture.js'
 
 /** Extensions kept on upload and the type each is served with; any other becomes ".bin". */
 const TYPES: Record<string, string> = {
@@ -17,14 +18,16 @@ const TYPES: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
-  heic: 'image/heic',
   bin: 'application/octet-stream',
   // Only generated media are SVG; uploads never keep this extension.
   svg: 'image/svg+xml',
 }
 const UPLOAD_EXTENSIONS = new Set(Object.keys(TYPES).filter((ext) => ext !== 'svg'))
-/** Extensions of pictures: the only uploads a picture field (avatar, report picture) accepts. */
-const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic'])
+/**
+ * Extensions of pictures: the only uploads a picture field (avatar, report picture) accepts. An upload
+ * is kept with one only when its bytes are that picture (see pictureType), whatever it was called.
+ */
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp'])
 export const isPictureUpload = (servedPath: string) =>
   PICTURE_EXTENSIONS.has(path.extname(servedPath).slice(1))
 /** Extensions of voice recordings: uploads of these that no chat turn refers to are removed after a while. */
@@ -110,8 +113,11 @@ export class FileStore {
     fullMessage = '存储空间已满',
   ): Promise<SavedUpload> {
     const folder = dayFolder(nowMs)
-    const name = `${randomBytes(16).toString('hex')}.${extensionOf(filename)}`
-    const target = path.join(this.uploadsDir, folder, name)
+    const id = randomBytes(16).toString('hex')
+    const named = extensionOf(filename)
+    const target = path.join(this.uploadsDir, folder, `${id}.${named}`)
+    // A file named as a picture is read as one once it is in, so it is kept in memory too.
+    const picture: Buffer[] | null = PICTURE_EXTENSIONS.has(named) ? [] : null
     // The file is opened before anything is read, so that a failure can never race a pending open and
     // leave a file behind. A plain descriptor with callback calls costs far less than a FileHandle and
     // a write stream for the few chunks an upload has.
@@ -127,6 +133,7 @@ export class FileStore {
           return false
         }
         bytes += chunk.length
+        picture?.push(chunk)
         return true
       })
       if (!stream.truncated && !full) await call<void>((done) => fs.fsync(fd, done))
@@ -149,7 +156,37 @@ export class FileStore {
       fs.rmSync(target, { force: true })
       throw new AppError(fullMessage)
     }
-    return { url: `/uploads/${folder}/${name}`, bytes }
+    const kept = picture ? await this.keptAs(target, named, Buffer.concat(picture)) : named
+    return { url: `/uploads/${folder}/${id}.${kept}`, bytes }
+  }
+
+  /**
+   * The extension an upload named as a picture is kept with: the one of the picture its bytes are
+   * (a PNG called "x.jpg" is a PNG), or "bin" when they are none. A renamed file's folder is flushed, so
+   * the new name lasts as the file does.
+   */
+  private async keptAs(file: string, named: string, bytes: Buffer): Promise<string> {
+    let actual: string
+    try {
+      actual = (await pictureType(bytes)) ?? 'bin'
+    } catch (error) {
+      fs.rmSync(file, { force: true })
+      throw error
+    }
+    if (actual === named || (actual === 'jpg' && named === 'jpeg')) return named
+    try {
+      fs.renameSync(file, file.replace(/\.[a-z0-9]+$/, `.${actual}`))
+      const dir = fs.openSync(path.dirname(file), 'r')
+      try {
+        fs.fsyncSync(dir)
+      } finally {
+        fs.closeSync(dir)
+      }
+    } catch (error) {
+      fs.rmSync(file, { force: true })
+      throw error
+    }
+    return actual
   }
 
   /**

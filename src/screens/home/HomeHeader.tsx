@@ -35,7 +35,8 @@ function loadBreathingImages() {
 
 /** The breathing circle: the disc's colour tells the link and the voice stage; the picture plays when idle. */
 function BreathingCircle({ side }: { side: number }) {
-  const { bleManager } = useServices('bleManager')
+  const { bleManager, turns } = useServices('bleManager', 'turns')
+  const failed = useObservable(turns, (t) => t.lastFailure)
   const state = useObservable(
     bleManager,
     (b) => ({
@@ -100,7 +101,7 @@ function BreathingCircle({ side }: { side: number }) {
         />
       </div>
       <p className="home-stage-line" data-testid="home-stage-line" aria-live="polite">
-        {voiceStateText(state.connectionState, state.progressType)}
+        {voiceStateText(state.connectionState, state.progressType, failed)}
       </p>
     </div>
   )
