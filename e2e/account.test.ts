@@ -82,6 +82,9 @@ test.describe('profile', () => {
     const editor = page.getByTestId('text-input-page')
     await expect(editor.locator('ion-title')).toHaveText('修改昵称')
     const field = editor.getByPlaceholder('请输入昵称')
+    // It opens with the name the profile shows (the number, while there is no nickname).
+    await expect(field).toHaveValue(phone)
+    await field.fill('')
     await editor.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '输入内容不能为空')
     await field.fill('小测试')
