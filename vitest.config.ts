@@ -7,6 +7,8 @@ const define = { __APP_VERSION__: JSON.stringify('0.0.0-test'), __DEV_MODE__: 't
 
 export default defineConfig({
   test: {
+    // The app's own log lines are shown for a failing test only.
+    silent: 'passed-only',
     projects: [
       {
         plugins: [react()],
@@ -32,7 +34,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['service/**/*.test.ts', 'common/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

@@ -36,7 +36,7 @@ import { FakeBleCentral } from '../src/test/fakeBleCentral.ts'
 import { FakeKeyValueStore, FakeSecureStore } from '../src/test/fakes.ts'
 import { linkParts } from '../src/test/linkParts.ts'
 import { Toaster } from '../src/util/toaster.ts'
-import { AudioRecorderWrap, PcmWrapper } from '../src/voice/capture.ts'
+import { AudioRecorderWrap, PcmWrapper } from '../src/voice/recorders.ts'
 import { appsReport, measureApps } from './apps.ts'
 import { bundleReport, measureBundle } from './bundle.ts'
 import { diagnosticsReport, measureDiagnostics } from './diagnostics.ts'
@@ -61,8 +61,6 @@ async function link(options: { baseUrl?: string; token?: string; fetch?: typeof 
   const http = new HttpManager({
     baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/',
     token: () => tokenSingle.token,
-    speak: () => {},
-    sessionEnd: [],
     fetch: options.fetch,
     readFile: async (p) => {
       const b = files.get(p)

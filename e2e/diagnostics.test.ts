@@ -12,6 +12,13 @@ async function withAccessory(page: Page) {
   await expect(page.getByTestId('home-link')).toHaveText('已连接', { timeout: 15_000 })
 }
 
+async function dropAndRestore(page: Page) {
+  await page.getByTestId('sim-drop').click()
+  await expect(page.getByTestId('home-link')).not.toHaveText('已连接', { timeout: 10_000 })
+  await page.getByTestId('sim-restore').click()
+  await expect(page.getByTestId('home-link')).toHaveText('已连接', { timeout: 15_000 })
+}
+
 async function openDiagnostics(page: Page) {
   await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '我的' }).click()
   await page.getByRole('button', { name: '设置', exact: true }).click()
@@ -21,17 +28,23 @@ async function openDiagnostics(page: Page) {
   return screen
 }
 
-test('a dropped link, a click and a voice turn are on the 诊断信息 timeline, and 导出 downloads JSON Lines', async ({
+test('dropped links of two app runs, a click and a voice turn are on the 诊断信息 timeline, and 导出 downloads JSON Lines', async ({
   page,
 }) => {
   await withAccessory(page)
   await watchRealtime(page)
   // A voice turn through the accessory: its phases are listed, never its words.
   await spokenTurn(page, '你好')
-  await page.getByTestId('sim-drop').click()
-  await expect(page.getByTestId('home-link')).not.toHaveText('已连接', { timeout: 10_000 })
-  await page.getByTestId('sim-restore').click()
+  await dropAndRestore(page)
+
+  // A second run of the app: the journal it reads back keeps the first run's drop, and today's summary
+  // counts the drops of both runs. The journal is written as when the app goes to the background.
+  await page.evaluate(() => window.ostraDev?.journal.flush())
+  await page.reload()
+  await devHandle(page)
+  if (!(await page.getByTestId('sim-drop').isVisible())) await page.getByTestId('sim-toggle').click()
   await expect(page.getByTestId('home-link')).toHaveText('已连接', { timeout: 15_000 })
+  await dropAndRestore(page)
   await page.getByTestId('sim-click-1').click()
   await expect
     .poll(() => page.evaluate(() => window.ostraDev?.journal.ofKind('key').map((e) => e.name)), {
@@ -44,7 +57,7 @@ test('a dropped link, a click and a voice turn are on the 诊断信息 timeline,
   const rows = screen.getByTestId('diagnostics-row')
   await screen.getByRole('button', { name: '连接', exact: true }).click()
   await expect(rows.filter({ hasText: '连接断开' }).first()).toBeVisible()
-  await expect(screen.getByTestId('summary-drops')).toHaveText('1 次')
+  await expect(screen.getByTestId('summary-drops')).toHaveText('2 次')
 
   await screen.getByRole('button', { name: '语音', exact: true }).click()
   for (const phase of ['按下语音键', '松开语音键', '上传', '提交已受理', '收到首段回复', '结束'])

@@ -73,7 +73,7 @@ test.describe('login', () => {
     await page.goto('/')
     await logIn(page, uniquePhone())
     await devHandle(page)
-    await page.evaluate(() => window.ostraDev?.http.tokenInvalid())
+    await page.evaluate(() => window.ostraDev?.sessions.end('unauthorized'))
     await expect(page.getByTestId('login-page')).toBeVisible()
     await expect(page.getByTestId('tab-frame')).toHaveCount(0)
     expect(await page.evaluate(() => window.ostraDev?.tokenSingle.token)).toBeUndefined()

@@ -45,14 +45,14 @@ describe('the realtime session across service restarts', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const tokenSingle = new TokenSingle(new FakeSecureStore())
     await tokenSingle.saveToken(token)
-    const http = new HttpManager({ baseUrl: `${h.url}/`, token: () => tokenSingle.token, speak: () => {} })
+    const http = new HttpManager({ baseUrl: `${h.url}/`, token: () => tokenSingle.token })
     const opened: SocketChannel[] = []
     const socket = new SocketService({
       tokenSingle,
       socketBase: h.url.replace(/^http/, 'ws'),
       openSocket: wsOpener(opened),
       connectivity: new FakeConnectivity(),
-      http,
+      sessions: { end: async () => {} },
       api: new ServiceApi(http),
       turns: testTurns(new VoiceStage()).turns,
       stage: new VoiceStage(),

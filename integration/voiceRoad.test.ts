@@ -42,9 +42,13 @@ async function build(token: string) {
   const http = new HttpManager({
     baseUrl: `${h.url}/`,
     token: () => tokenSingle.token,
-    speak: () => {},
-    sessionEnd: [async () => ended.push('token removed')],
   })
+  const sessions = {
+    end: async () => {
+      ended.push('token removed')
+      socket.close()
+    },
+  }
   const speech = new RecordingSpeech()
   const player = new RecordingPlayer()
   const stage = new VoiceStage()
@@ -58,7 +62,7 @@ async function build(token: string) {
     socketBase: h.url.replace(/^http/, 'ws'),
     openSocket: wsOpener(opened),
     connectivity: new FakeConnectivity(),
-    http,
+    sessions,
     api: new ServiceApi(http),
     turns,
     stage,
@@ -66,7 +70,6 @@ async function build(token: string) {
     speech,
     player,
   })
-  http.onSessionEnd(() => socket.close())
   disposers.push(
     () => socket.close(),
     () => turns.dispose(),

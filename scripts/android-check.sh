@@ -14,6 +14,7 @@ cache=android/build/compile-check # ignored by android/.gitignore
 mkdir -p "$cache"
 cache=$(cd "$cache" && pwd)
 root=$(pwd)
+capacitor_java=$root/node_modules/@capacitor/android/capacitor/src/main/java
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
@@ -104,7 +105,6 @@ elif fetch_android_jar && fetch_cordova; then
     java "$here/ApiPatch.java" "$here/api-additions.txt" "$cache/android-23.jar" "$patched"
     echo "$stamp" > "$patched.stamp"
   fi
-  capacitor_java=$root/node_modules/@capacitor/android/capacitor/src/main/java
 
   # The stubs as classes for kotlinc (stubs come before android.jar, which they shadow); the Kotlin stubs
   # (the Ionic libraries and core-ktx) compile against them, with the real kotlinx-coroutines that the
@@ -155,18 +155,33 @@ elif fetch_android_jar && fetch_cordova; then
   # The API-level rule as a javac plugin over the compiled trees.
   min_sdk=$(sed -n "s/.*minSdkVersion *= *\([0-9]*\).*/\1/p" android/variables.gradle)
   mkdir -p "$work/api-levels/META-INF/services"
-  javac -nowarn -d "$work/api-levels" "$here/ApiLevels.java"
+  javac -nowarn -d "$work/api-levels" "$here/ApiLevels.java" "$here/AndroidLibrary.java" "$here/KotlinLevels.java"
   echo ApiLevels > "$work/api-levels/META-INF/services/com.sun.source.util.Plugin"
 
   javac -nowarn -Xlint:none -proc:none -encoding UTF-8 -Xprefer:source -Xmaxerrs 200 \
     -processorpath "$work/api-levels" \
-    -Xplugin:"ApiLevels $root/$here/api-additions.txt $min_sdk $root/node_modules/ $root/android/app/src/main/java/" \
+    -Xplugin:"ApiLevels $root/$here/api-additions.txt $min_sdk $cache/android-23.jar $root/$here/d8-backports.txt $root/node_modules/ $root/android/app/src/main/java/" \
     -d "$work/classes" -cp "$patched${kotlin_out}:$libs" -sourcepath "$cordova_src:$root/$here/stubs" @"$sources"
   echo "   compiled $(wc -l < "$sources") Java files (Capacitor $(find "$capacitor_java" -name '*.java' | wc -l), plugins $java_count, app $app_count) and $kotlin_count Kotlin files"
   java "$here/PluginRules.java" "$work/classes$kotlin_out" "$work/stubs:$cache/android-23.jar:$libs"
+  # The same API-level rule over the Kotlin plugins' compiled classes.
+  kotlin_sources=$(sed -n "s#.*new File('\.\./\(node_modules/[^']*\)').*#$root/\1/src/main#p" android/capacitor.settings.gradle)
+  # shellcheck disable=SC2046,SC2086
+  java -cp "$work/api-levels" KotlinLevels "$here/api-additions.txt" "$min_sdk" "$cache/android-23.jar" "$here/d8-backports.txt" \
+    "$patched:$work/stubs:$libs:$work/classes" $(echo "$kotlin_out" | tr ':' ' ') -- $kotlin_sources
 else
   skip "$skip_reason"
 fi
+
+echo "== android: the JS-to-native contract and the manifest rules"
+# The npm plugins' folders, as cap sync wrote them into the project.
+plugin_dirs=$(sed -n "s#.*new File('\.\./\(node_modules/[^']*\)').*#\1#p" android/capacitor.settings.gradle |
+  grep -v '/@capacitor/android/capacitor$')
+javac -nowarn -d "$work/rules" "$here/BridgeContract.java" "$here/ManifestRules.java"
+java -cp "$work/rules" BridgeContract src/platform -- android/app/src/main/java
+# shellcheck disable=SC2086
+java -cp "$work/rules" ManifestRules android/app/src/main/AndroidManifest.xml android/app/src/main/java \
+  "$here/undeclared-permissions.txt" -- $plugin_dirs
 
 echo "== android: JUnit tests of the plugins' Android-free logic"
 junit=/usr/share/java/junit4.jar
@@ -180,9 +195,28 @@ if [ ! -f "$junit" ]; then
   skip "JUnit tests: Debian's junit4 is not installed and could not be installed"
   exit 0
 fi
+# Android's own org.json (Debian's libandroid-json-java), so that plugin arguments parse as on a phone.
+json_jar=/usr/share/java/com.android.json.jar
+if [ ! -f "$json_jar" ]; then
+  json_jar=$cache/android-json.jar
+  if [ ! -s "$json_jar" ]; then
+    mkdir -p "$work/json"
+    if (cd "$work/json" && apt-get download libandroid-json-java > "$work/json.log" 2>&1) ||
+      { apt-get update > /dev/null 2>&1 && (cd "$work/json" && apt-get download libandroid-json-java > "$work/json.log" 2>&1); }; then
+      dpkg -x "$work"/json/libandroid-json-java_*.deb "$work/json/deb"
+      cp -L "$work/json/deb/usr/share/java/com.android.json.jar" "$json_jar.tmp" && mv "$json_jar.tmp" "$json_jar"
+    fi
+  fi
+fi
+if [ ! -s "$json_jar" ]; then
+  skip "JUnit tests: Debian's libandroid-json-java could not be fetched: $(tail -1 "$work/json.log" 2> /dev/null)"
+  exit 0
+fi
 tests=$(find android/app/src/test/java -name '*Test.java' | sort)
-# Only JUnit on the class path: a test whose class under test touches Android fails to compile here.
-javac -nowarn -encoding UTF-8 -d "$work/test-classes" -cp "$junit" -sourcepath android/app/src/main/java $tests
+# Only JUnit and Android's org.json on the class path; Capacitor's JSObject and the annotation stubs come
+# as sources. A test whose class under test touches the rest of Android fails to compile here.
+javac -nowarn -encoding UTF-8 -d "$work/test-classes" -cp "$junit:$json_jar" \
+  -sourcepath "android/app/src/main/java:$capacitor_java:$here/stubs" $tests
 classes=$(echo "$tests" | sed 's#android/app/src/test/java/##; s#\.java$##; s#/#.#g')
 # shellcheck disable=SC2086
-java -cp "$work/test-classes:$junit:$hamcrest" org.junit.runner.JUnitCore $classes
+java -cp "$work/test-classes:$junit:$hamcrest:$json_jar" org.junit.runner.JUnitCore $classes

@@ -3,4 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-exec npx tsx scripts/start.ts
+# The script itself, not a wrapper, holds the pid: a signal to npm start reaches it.
+exec node --import tsx scripts/start.ts

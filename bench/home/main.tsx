@@ -55,7 +55,7 @@ window.homeBench = bench
 
 /** The packets of the speech being recorded, as a level meter would show them: new with every packet. */
 function PacketReader() {
-  const packets = useObservable(services.bleManager, (b) => b.capture.audioPackets.length)
+  const packets = useObservable(services.bleManager, (b) => b.audioPackets.length)
   return <span hidden>{packets}</span>
 }
 

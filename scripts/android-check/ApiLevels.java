@@ -53,8 +53,13 @@ import javax.tools.Diagnostic;
  * method or class annotated `@RequiresApi(N)` or `@TargetApi(N)`. Constants (inlined by javac) are not
  * counted, as Lint's InlinedApi only warns.
  *
- * Usage: javac -processorpath DIR -Xplugin:"ApiLevels TABLE MIN_SDK SOURCE_PREFIX…" …  where DIR holds this
- * class and its service file; only files under a SOURCE_PREFIX are checked.
+ * The java.* and javax.* members are checked against Android's library, not the JDK's that javac
+ * resolves them with: a member of the API 23 jar (or of its supertypes there) is at 23, one the table
+ * lists is at its level (a class listed with "class" gives its level to its members the table does not
+ * list), one D8 backports needs none, and any other is not in Android's library at all.
+ *
+ * Usage: javac -processorpath DIR -Xplugin:"ApiLevels TABLE MIN_SDK ANDROID_JAR BACKPORTS SOURCE_PREFIX…" …
+ * where DIR holds this class and its service file; only files under a SOURCE_PREFIX are checked.
  */
 public final class ApiLevels implements Plugin {
 
@@ -66,13 +71,15 @@ public final class ApiLevels implements Plugin {
     @Override
     public void init(JavacTask task, String... args) {
         Map<String, Integer> table;
+        AndroidLibrary library;
         try {
             table = readTable(Path.of(args[0]));
+            library = AndroidLibrary.read(Path.of(args[2]), Path.of(args[3]));
         } catch (IOException e) {
-            throw new IllegalStateException("cannot read " + args[0], e);
+            throw new IllegalStateException("cannot read " + args[0] + ", " + args[2] + " or " + args[3], e);
         }
         int minSdk = Integer.parseInt(args[1]);
-        List<String> prefixes = List.of(args).subList(2, args.length);
+        List<String> prefixes = List.of(args).subList(4, args.length);
         Trees trees = Trees.instance(task);
         task.addTaskListener(new TaskListener() {
             @Override
@@ -80,7 +87,7 @@ public final class ApiLevels implements Plugin {
                 if (e.getKind() != TaskEvent.Kind.ANALYZE) return;
                 String file = e.getCompilationUnit().getSourceFile().toUri().getPath();
                 if (prefixes.stream().noneMatch(file::startsWith)) return;
-                new Scanner(trees, task.getElements(), task.getTypes(), table, minSdk, e.getCompilationUnit()).scan(
+                new Scanner(trees, task.getElements(), task.getTypes(), table, library, minSdk, e.getCompilationUnit()).scan(
                     e.getCompilationUnit(),
                     null
                 );
@@ -112,14 +119,24 @@ public final class ApiLevels implements Plugin {
         final Elements elements;
         final Types types;
         final Map<String, Integer> table;
+        final AndroidLibrary library;
         final int minSdk;
         final CompilationUnitTree unit;
 
-        Scanner(Trees trees, Elements elements, Types types, Map<String, Integer> table, int minSdk, CompilationUnitTree unit) {
+        Scanner(
+            Trees trees,
+            Elements elements,
+            Types types,
+            Map<String, Integer> table,
+            AndroidLibrary library,
+            int minSdk,
+            CompilationUnitTree unit
+        ) {
             this.trees = trees;
             this.elements = elements;
             this.types = types;
             this.table = table;
+            this.library = library;
             this.minSdk = minSdk;
             this.unit = unit;
         }
@@ -154,6 +171,10 @@ public final class ApiLevels implements Plugin {
         void check(Tree node, Element element) {
             if (element == null || !(element.getEnclosingElement() instanceof TypeElement owner)) return;
             String ownerName = elements.getBinaryName(owner).toString().replace('.', '/');
+            if (ownerName.startsWith("java/") || ownerName.startsWith("javax/")) {
+                checkJava(node, element, ownerName);
+                return;
+            }
             Integer api = table.get(ownerName);
             String member = ownerName;
             if (element instanceof ExecutableElement method) {
@@ -172,6 +193,40 @@ public final class ApiLevels implements Plugin {
                 "API level " + api + " (" + member.replace('/', '.') + ") without a guard: minSdkVersion is " + minSdk +
                     (guard > minSdk ? ", the enclosing guard only " + guard : "") +
                     "; check Build.VERSION.SDK_INT >= " + api + " first",
+                node,
+                unit
+            );
+        }
+
+        /** A java.* or javax.* member, against Android's library and the table's levels. */
+        void checkJava(Tree node, Element element, String owner) {
+            // A class literal (`Foo.class`) is no member.
+            if (element.getSimpleName().contentEquals("class")) return;
+            boolean method = element instanceof ExecutableElement;
+            String name = element.getKind() == ElementKind.CONSTRUCTOR ? "<init>" : element.getSimpleName().toString();
+            String desc = method ? descriptor((ExecutableElement) element) : "";
+            String member = name + desc;
+            if (library.has(owner, member) || library.backported(owner, name, desc)) return;
+            Integer api = table.get(owner + "." + member);
+            if (api == null) api = table.get(owner);
+            String shown = owner.replace('/', '.') + (element.getKind() == ElementKind.CLASS ? "" : "." + name + desc);
+            if (api == null) {
+                trees.printMessage(
+                    Diagnostic.Kind.ERROR,
+                    shown + " is not in Android's library (the API 23 android.jar and the levels of api-additions.txt), " +
+                        "nor a member D8 backports (d8-backports.txt)",
+                    node,
+                    unit
+                );
+                return;
+            }
+            if (api <= minSdk) return;
+            int guard = guardAt(getCurrentPath());
+            if (guard >= api) return;
+            trees.printMessage(
+                Diagnostic.Kind.ERROR,
+                "API level " + api + " (" + shown + ") without a guard: minSdkVersion is " + minSdk +
+                    (guard > minSdk ? ", the enclosing guard only " + guard : "") + "; check Build.VERSION.SDK_INT >= " + api + " first",
                 node,
                 unit
             );

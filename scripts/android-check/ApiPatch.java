@@ -80,6 +80,8 @@ public final class ApiPatch {
             if (line.isEmpty()) continue;
             String[] f = line.split("\\s+");
             if (f[1].equals("class")) continue; // a class of a later level, declared by a stub
+            // The JDK's own classes compile the java.* members; their lines only give levels (ApiLevels.java).
+            if (f[0].startsWith("java/") || f[0].startsWith("javax/")) continue;
             Member member = switch (f[1]) {
                 case "method", "static" -> new Member(f[1], f[2], f[3], f.length > 5 ? f[4] : null);
                 case "init" -> new Member("init", "<init>", f[2], null);

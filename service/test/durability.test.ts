@@ -1,8 +1,10 @@
 import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import { ServerResponse } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openDatabase } from '../src/storage/db.js'
 import {
   connectedUser,
   type Frame,
@@ -20,6 +22,7 @@ const children: ChildProcess[] = []
 const dirs: string[] = []
 let h: Harness | null = null
 afterEach(async () => {
+  vi.restoreAllMocks()
   for (const child of children.splice(0)) child.kill('SIGKILL')
   await h?.close()
   h = null
@@ -31,6 +34,8 @@ const lineIds = (frames: Frame[]) =>
     f.type === 'message' && typeof f.data === 'object' ? [(f.data as { id: number }).id] : [],
   )
 
+// A killed process leaves the operating system's cache behind, so this cannot tell whether anything was
+// flushed to the disk; the flushes and their order are checked further down.
 describe('a service killed with kill -9', () => {
   it('keeps every upload it acknowledged and every turn whose end marker went out; lost ids stay unused', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostra-killed-'))
@@ -101,5 +106,76 @@ describe('the lines of a voice turn', () => {
     expect(stored.map((l) => l.content)).toEqual(['你在吗', pieces.join('')])
     expect(stored[1]?.id).toBe(lineIds(frames)[0])
     socket.close()
+  })
+})
+
+describe('what a crash or a power cut cannot undo', () => {
+  it.each([
+    ['a new database', false],
+    ['an existing database opened again', true],
+  ])('%s commits through the write-ahead log, each commit flushed to the disk', (_, reopened) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostra-pragmas-'))
+    dirs.push(dir)
+    const file = path.join(dir, 'service.db')
+    if (reopened) openDatabase(file, Date.now()).close()
+    const db = openDatabase(file, Date.now())
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      // 2 is FULL: SQLite syncs the log at every commit, not only at checkpoints (NORMAL, 1).
+      expect(db.pragma('synchronous', { simple: true })).toBe(2)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('an upload is written, flushed, closed and registered in a durable commit before it is answered', async () => {
+    h = await startHarness()
+    const { token, socket } = await connectedUser(h)
+    socket.close()
+    const context = h.service.context
+    const steps: string[] = []
+    let uploadFd: number | undefined
+    const uploadsDir = context.files.uploadsDir
+    const open = fs.open
+    vi.spyOn(fs, 'open').mockImplementation(((file: fs.PathLike, ...rest: unknown[]) => {
+      const done = rest.at(-1) as (error: NodeJS.ErrnoException | null, fd: number) => void
+      return (open as (...args: unknown[]) => void)(
+        file,
+        ...rest.slice(0, -1),
+        (error: NodeJS.ErrnoException | null, fd: number) => {
+          if (!error && String(file).startsWith(uploadsDir)) uploadFd = fd
+          done(error, fd)
+        },
+      )
+    }) as typeof fs.open)
+    const traced = <K extends 'write' | 'fsync' | 'close'>(name: K) => {
+      const original = fs[name] as (...args: unknown[]) => void
+      vi.spyOn(fs, name).mockImplementation(((fd: number, ...rest: unknown[]) => {
+        if (fd === uploadFd && steps.at(-1) !== name) steps.push(name)
+        return original(fd, ...rest)
+      }) as never)
+    }
+    traced('write')
+    traced('fsync')
+    traced('close')
+    const commit = context.store.commit.bind(context.store)
+    context.store.commit = async (work) => {
+      const value = await commit(work)
+      steps.push('commit')
+      return value
+    }
+    const end = ServerResponse.prototype.end
+    vi.spyOn(ServerResponse.prototype, 'end').mockImplementation(function (
+      this: ServerResponse,
+      ...args: unknown[]
+    ) {
+      if (this.req?.url?.startsWith('/api/common/upload')) steps.push('answer')
+      return (end as (...a: unknown[]) => ServerResponse).apply(this, args)
+    } as never)
+
+    const answer = await upload(h, token, new Uint8Array(64 * 1024).fill(7), 'kept.png')
+    expect(answer.body.code).toBe(1)
+    expect(steps).toEqual(['write', 'fsync', 'close', 'commit', 'answer'])
+    expect(registeredUploads(h).map((r) => r.path)).toContain(answer.body.data.url)
   })
 })

@@ -31,8 +31,6 @@ function setup(answers: Record<string, Answer>) {
   const http = new HttpManager({
     baseUrl: 'http://svc.test/',
     token: () => tokenSingle.token,
-    speak: () => {},
-    sessionEnd: [],
     fetch: fetchFake,
   })
   const order: string[] = []

@@ -19,15 +19,13 @@ describe('logout', () => {
     const http = new HttpManager({
       baseUrl: 'http://svc.test/',
       token: () => 't',
-      speak: () => {},
-      sessionEnd: [async () => steps.push('session end')],
       fetch,
     })
     const toaster = new Toaster()
     const toasts: string[] = []
     vi.spyOn(toaster, 'show').mockImplementation((t) => toasts.push(t))
     const loading = new LoadingOverlay(toaster)
-    await logout(new ServiceApi(http), http, loading)
+    await logout(new ServiceApi(http), { end: async () => void steps.push('session end') }, loading)
     expect(requests.map((r) => r.path)).toEqual(['api/user/logout'])
     expect(steps).toEqual(ended)
     expect(toasts).toEqual([toast])

@@ -1,7 +1,7 @@
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
 import type { ServiceApi } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
+import type { SessionLifetime } from '../session/session'
 import { readableRefusal } from '../util/fieldNames'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
@@ -16,7 +16,7 @@ export interface ProfileDeps {
     'userIndex' | 'updateProfile' | 'uploadBlob' | 'changeMobile' | 'writeOff' | 'sendSms'
   >
   /** Ends the session once the account is deleted. */
-  http: Pick<HttpManager, 'tokenInvalid'>
+  sessions: Pick<SessionLifetime, 'end'>
   loading: LoadingOverlay
   toaster: Toaster
 }
@@ -172,11 +172,11 @@ export class ProfileFlow extends Observable {
    * from now on), so it ends here at once and the login screen is all that remains.
    */
   async wirteOffReq(): Promise<void> {
-    const { api, http, loading } = this.deps
+    const { api, sessions, loading } = this.deps
     loading.show()
     const answer = await api.writeOff()
     loading.showToast(messageOf(answer))
-    if (isSuccess(answer)) await http.tokenInvalid('deleted')
+    if (isSuccess(answer)) await sessions.end('deleted')
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 import type { ServiceApi } from '../server/api'
 import { isSuccess } from '../server/envelope'
-import { loadFailureText } from '../ui/loadFailure'
+import { loadFailureText } from '../server/loadFailure'
 import type { UserModel } from './userModel'
 
 /** The profile as a screen shows it: the record, or why it could not be loaded. */

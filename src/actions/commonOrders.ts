@@ -1,6 +1,6 @@
 import type { Command, ServiceApi } from '../server/api'
 import { isSuccess } from '../server/envelope'
-import { loadFailureText } from '../ui/loadFailure'
+import { loadFailureText } from '../server/loadFailure'
 
 export type CommonOrders = { ok: true; commands: Command[] } | { ok: false; error: string }
 

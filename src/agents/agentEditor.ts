@@ -1,7 +1,7 @@
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
 import type { AgentFields, ServiceApi } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
-import { loadFailureText } from '../ui/loadFailure'
+import { loadFailureText } from '../server/loadFailure'
 import { readableRefusal } from '../util/fieldNames'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { log } from '../util/log'

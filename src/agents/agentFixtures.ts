@@ -31,7 +31,7 @@ export function fakeService(answers: Record<string, Answer> = {}) {
         : (answer ?? { code: 0, msg: `没有 ${path}` })
     return new Response(JSON.stringify(envelope), { status: 200 })
   }) as typeof globalThis.fetch
-  const http = new HttpManager({ baseUrl: 'http://svc.test/', token: () => 't', speak: () => {}, fetch })
+  const http = new HttpManager({ baseUrl: 'http://svc.test/', token: () => 't', fetch })
   const toaster = new Toaster()
   const loading = new LoadingOverlay(toaster)
   const toasts = () => toaster.current.map((t) => t.text)

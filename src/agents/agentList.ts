@@ -1,6 +1,6 @@
 import type { ServiceApi } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
-import { loadFailedText } from '../ui/loadFailure'
+import { loadFailedText } from '../server/loadFailure'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'

@@ -25,6 +25,7 @@ import { SocketService } from '../realtime/socketService'
 import { ServiceApi } from '../server/api'
 import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
+import { requestFailures } from '../session/requestFailures'
 import type { RootRoute } from '../session/rootRoute'
 import { SessionLifetime } from '../session/session'
 import { TokenSingle } from '../session/tokenSingle'
@@ -32,8 +33,8 @@ import { Emitter } from '../util/emitter'
 import { LoadingOverlay } from '../util/loadingOverlay'
 import { ScreenResults } from '../util/screenResults'
 import { Toaster } from '../util/toaster'
-import { AudioRecorderWrap, PcmWrapper } from '../voice/capture'
 import { PlayerManger } from '../voice/playerManger'
+import { AudioRecorderWrap, PcmWrapper } from '../voice/recorders'
 import { TtsService } from '../voice/ttsService'
 import { TtsWrapper } from '../voice/ttsWrapper'
 import { VoiceTurns } from '../voice/voiceTurn'
@@ -168,14 +169,11 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   const http = new HttpManager({
     baseUrl: `${config.serviceOrigin}/`,
     token: () => tokenSingle.token,
-    speak: (text) => ttsWrapper.addToQueue(text),
-    // A failure is said aloud, but never over the user's speech while the voice key is held, and not
-    // once the session that made the request has ended.
-    announcement: () => {
-      const session = sessions.current
-      return () => sessions.current === session && !turns.recording
-    },
-    sessionEnd: [(reason) => sessions.end(reason)],
+    failures: requestFailures({
+      sessions,
+      speak: (text) => ttsWrapper.addToQueue(text),
+      recording: () => turns.recording,
+    }),
     readFile: (path) =>
       host.files.blob(path, path.endsWith('.wav') ? 'audio/wav' : 'application/octet-stream'),
     fetch: config.fetch,
@@ -218,7 +216,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     socketBase: socketBaseOf(config.serviceOrigin),
     openSocket: host.openSocket,
     connectivity: host.connectivity,
-    http,
+    sessions,
     api,
     turns,
     journal,

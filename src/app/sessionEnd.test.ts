@@ -71,7 +71,7 @@ const sessionEnds: [string, (app: App) => Promise<void>][] = [
     'logout',
     async ({ services, answers }) => {
       answers['api/user/logout'] = ok
-      await logout(services.api, services.http, services.loading)
+      await logout(services.api, services.sessions, services.loading)
     },
   ],
   [
@@ -94,7 +94,7 @@ const sessionEnds: [string, (app: App) => Promise<void>][] = [
     async ({ services, answers }) => {
       answers['api/user/writeOff'] = ok
       const answer = await services.http.postData('api/user/writeOff')
-      if (isSuccess(answer)) await services.http.tokenInvalid('deleted')
+      if (isSuccess(answer)) await services.sessions.end('deleted')
     },
   ],
 ]
@@ -148,7 +148,7 @@ describe('a voice turn owns what it collected', () => {
     app.held.add('api/common/upload')
     await speak(app)
     app.answers['api/user/logout'] = ok
-    const out = logout(app.services.api, app.services.http, app.services.loading)
+    const out = logout(app.services.api, app.services.sessions, app.services.loading)
     await vi.advanceTimersByTimeAsync(3_000)
     await out
     await app.signIn('token-2')

@@ -16,10 +16,10 @@ function build(steps: RuntimeStep[] = [], hostOverrides = {}) {
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('Startup.prepare', () => {
-  it('locks orientation, starts scheduler and background service, then loads the session store', async () => {
+  it('locks orientation and starts the scheduler, then loads the session store; no background service yet', async () => {
     const { host, startup, tokenSingle, secure } = build()
     await startup.prepare()
-    expect(host.events).toEqual(['orientation', 'work scheduler', 'background service'])
+    expect(host.events).toEqual(['orientation', 'work scheduler'])
     expect(secure.ops[0]).toBe('read auth_token')
     expect(tokenSingle.token).toBe('tok')
   })
@@ -83,6 +83,28 @@ describe('consent and runtime services', () => {
     await startup.agree()
     expect(order).toEqual(['socket, consent=true'])
     expect(await startup.hasAgreed()).toBe(true)
+  })
+
+  it('starts the background service, which asks for permissions, only after consent and before the other steps', async () => {
+    const order: string[] = []
+    const { host, startup, prefs } = build([
+      { name: 'socket', awaited: true, run: () => order.push(`socket after ${host.events.join(', ')}`) },
+    ])
+    await startup.prepare()
+    expect(await startup.hasAgreed()).toBe(false)
+    expect(host.events).not.toContain('background service')
+    await startup.agree()
+    expect(prefs.values.get('privacy_agreed')).toBe('true')
+    expect(order).toEqual(['socket after orientation, work scheduler, background service'])
+  })
+
+  it('goes on with the runtime services when the background service fails to start', async () => {
+    const order: string[] = []
+    const { startup } = build([{ name: 'socket', awaited: true, run: () => order.push('socket') }], {
+      backgroundService: { initialize: () => Promise.reject(new Error('no service')) },
+    })
+    await startup.initializePermission()
+    expect(order).toEqual(['socket'])
   })
 
   it('starts the runtime services once per app run', async () => {

@@ -12,7 +12,9 @@ export interface RuntimeStep {
 }
 
 /**
- * The fixed start-up order, and the runtime services that start only after first-run consent.
+ * The fixed start-up order, and the runtime services that start only after first-run consent. The
+ * background service comes first among those: its start asks for the notification permission, and an
+ * app may ask for nothing before the user has agreed.
  */
 export class Startup {
   private permissionStarted = false
@@ -36,7 +38,6 @@ export class Startup {
     void this.host.workScheduler
       .initialize(callbackDispatcher)
       .catch((error: unknown) => log('WorkManager - 初始化异常: ', error))
-    await this.host.backgroundService.initialize()
     await this.sessions.initialize()
   }
 
@@ -57,6 +58,11 @@ export class Startup {
   async initializePermission(): Promise<void> {
     if (this.permissionStarted) return
     this.permissionStarted = true
+    try {
+      await this.host.backgroundService.initialize()
+    } catch (error) {
+      log('后台服务 - 初始化失败: ', error)
+    }
     for (const step of this.runtimeSteps) {
       if (step.awaited) await step.run()
       else void step.run()

@@ -125,7 +125,7 @@ describe('a voice turn ends whatever happens around it', () => {
       'after a logout',
       async (app) => {
         app.answers['api/user/logout'] = ok
-        const out = logout(app.services.api, app.services.http, app.services.loading)
+        const out = logout(app.services.api, app.services.sessions, app.services.loading)
         await vi.advanceTimersByTimeAsync(3_000)
         await out
       },

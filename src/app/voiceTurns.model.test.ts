@@ -236,7 +236,7 @@ const commands = [
   fc.constant(
     command('logout', async ({ app }, model) => {
       app.answers['api/user/logout'] = ok
-      const out = logout(app.services.api, app.services.http, app.services.loading)
+      const out = logout(app.services.api, app.services.sessions, app.services.loading)
       await wait(3_000)
       await out
       model.token = undefined

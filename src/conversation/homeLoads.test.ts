@@ -17,8 +17,6 @@ function setup(answers: Record<string, unknown>) {
   const http = new HttpManager({
     baseUrl: 'http://svc.test/',
     token: () => 't',
-    speak: () => {},
-    sessionEnd: [],
     fetch,
   })
   const toaster = new Toaster()

@@ -15,8 +15,6 @@ function setup(leaveWord: Record<string, unknown> = { code: 1, msg: '', data: { 
   const http = new HttpManager({
     baseUrl: 'http://svc.test/',
     token: () => 't',
-    speak: () => {},
-    sessionEnd: [],
     fetch,
   })
   const speech = new RecordingSpeech()

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { BleDevice } from '../platform/ports/bleCentral'
 import {
   type BleContext,
   bleSetup,
@@ -100,7 +101,9 @@ describe('connection manager', () => {
   it('a scan while one runs stops it, waits 500 ms and starts again with an empty list', async () => {
     const ctx = await bleSetup()
     await ctx.ble.scanDevices()
-    ctx.ble.link.discoveredDevices = [{ id: 'old', platformName: '', advertisedName: '' }]
+    // What an earlier scan found, put straight into the connection the manager holds.
+    const link = (ctx.ble as unknown as { link: { discoveredDevices: BleDevice[] } }).link
+    link.discoveredDevices = [{ id: 'old', platformName: '', advertisedName: '' }]
     const again = ctx.ble.scanDevices()
     await vi.advanceTimersByTimeAsync(499)
     expect(ctx.central.calls).toEqual(['startScan', 'stopScan'])

@@ -54,9 +54,9 @@ describe('BleManager composes its pieces', () => {
     const ctx = await connectedSetup()
     ctx.ble.currentSmart = other
     ctx.ble.progressType = 0
-    const stageListeners = ctx.ble.stage.listenerCount
+    const stageListeners = ctx.stage.listenerCount
     ctx.ble.dispose()
-    expect(ctx.ble.stage.listenerCount).toBe(stageListeners - 1)
+    expect(ctx.stage.listenerCount).toBe(stageListeners - 1)
     ctx.central.loseSilently('A')
     ctx.central.calls.length = 0
     await vi.advanceTimersByTimeAsync(120_000)

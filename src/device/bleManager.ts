@@ -8,7 +8,7 @@ import type { TokenSingle } from '../session/tokenSingle'
 import { log } from '../util/log'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
-import type { AudioRecorderWrap, PcmWrapper } from '../voice/capture'
+import type { AudioRecorderWrap, PcmWrapper } from '../voice/recorders'
 import type { AudioPlayer, SpeechQueue } from '../voice/speechTypes'
 import type { VoiceTurns } from '../voice/voiceTurn'
 import { ActiveAgent } from './activeAgent'
@@ -60,17 +60,18 @@ export interface BleManagerDeps {
 /**
  * The device link, as the rest of the app sees it: one observable object that composes the connection
  * manager (`BleConnection`), the packet protocol (`DevicePackets`, `DeviceCommands`), voice capture
- * (`VoiceCapture`), the active agent (`ActiveAgent`) and click dispatch (`ClickDispatch`). Screens
- * redraw from it; every piece reports its changes here.
+ * (`VoiceCapture`), the active agent (`ActiveAgent`) and click dispatch (`ClickDispatch`). The parts are
+ * its own: the rest of the app uses the members below, never a part. Screens redraw from it; every part
+ * reports its changes here.
  */
 export class BleManager extends Observable {
-  readonly stage: VoiceStage
-  readonly link: BleConnection
-  readonly packets: DevicePackets
-  readonly commands: DeviceCommands
-  readonly capture: VoiceCapture
-  readonly agent: ActiveAgent
-  readonly dispatch: ClickDispatch
+  private readonly stage: VoiceStage
+  private readonly link: BleConnection
+  private readonly packets: DevicePackets
+  private readonly commands: DeviceCommands
+  private readonly capture: VoiceCapture
+  private readonly agent: ActiveAgent
+  private readonly dispatch: ClickDispatch
   private readonly devices: DeviceList
   private readonly offs: (() => void)[] = []
 
@@ -331,6 +332,11 @@ export class BleManager extends Observable {
   }
 
   // ---- clicks and intentions ---------------------------------------------------------------------
+
+  /** The intention the service started last, and how its action ended. */
+  get lastIntention(): ClickDispatch['lastIntention'] {
+    return this.dispatch.lastIntention
+  }
 
   get isTorchOn(): boolean {
     return this.dispatch.isTorchOn

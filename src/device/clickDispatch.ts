@@ -1,3 +1,4 @@
+import { FunctionCode } from '../actions/functionCodes'
 import type { ActionOutcome, EventRecorder } from '../diagnostics/journalEvents'
 import { UnsupportedError } from '../platform/ports/unsupported'
 import type { SettingModel } from '../session/settingsModels'
@@ -79,21 +80,21 @@ export class ClickDispatch extends Observable {
     this.monotonic = deps.monotonic ?? (() => performance.now())
     const launch: Action = (value) => actions.launchAppByPackageName(value.slice(value.lastIndexOf('~') + 1))
     this.table = {
-      1: (value) => actions.makePhoneCall(value),
-      2: (_value, turnOn) => this.toggleTorch(turnOn),
-      3: () => void toaster.show('敬请期待:录音'),
-      4: () => actions.takePicture(),
-      5: () => actions.doWeather(),
-      6: (_value, turnOn) => actions.toggleMute(turnOn),
-      7: () => undefined,
-      8: launch,
-      9: () => actions.launchCalculator(),
-      10: () => actions.assist(),
-      11: (_value, turnOn) => actions.toggleVolume(turnOn),
-      12: () => actions.openAlipayPaymentCode(),
-      13: launch,
-      14: () => actions.openCamera(),
-      15: () => actions.openClock(),
+      [FunctionCode.phoneCall]: (value) => actions.makePhoneCall(value),
+      [FunctionCode.torch]: (_value, turnOn) => this.toggleTorch(turnOn),
+      [FunctionCode.recording]: () => void toaster.show('敬请期待:录音'),
+      [FunctionCode.takePicture]: () => actions.takePicture(),
+      [FunctionCode.weather]: () => actions.doWeather(),
+      [FunctionCode.mute]: (_value, turnOn) => actions.toggleMute(turnOn),
+      [FunctionCode.placeholder]: () => undefined,
+      [FunctionCode.launchApp]: launch,
+      [FunctionCode.calculator]: () => actions.launchCalculator(),
+      [FunctionCode.assistant]: () => actions.assist(),
+      [FunctionCode.volume]: (_value, turnOn) => actions.toggleVolume(turnOn),
+      [FunctionCode.alipayPaymentCode]: () => actions.openAlipayPaymentCode(),
+      [FunctionCode.commonApp]: launch,
+      [FunctionCode.camera]: () => actions.openCamera(),
+      [FunctionCode.clock]: () => actions.openClock(),
     }
   }
 
@@ -116,14 +117,14 @@ export class ClickDispatch extends Observable {
       : clicks >= 1 && clicks <= 3
         ? settings.choiceFor(clicks)
         : settings.fourKeyList
-    let code = choice?.type ?? 0
-    if (code === 0) {
-      this.settle(0, 'refused')
+    let code: number = choice?.type ?? FunctionCode.none
+    if (code === FunctionCode.none) {
+      this.settle(FunctionCode.none, 'refused')
       return
     }
-    if (code === 13) code = 8
-    if (code === 1) this.doFunc(1, choice?.fastPhone ?? '')
-    else if (code === 8) this.doFunc(8, choice?.android ?? '')
+    if (code === FunctionCode.commonApp) code = FunctionCode.launchApp
+    if (code === FunctionCode.phoneCall) this.doFunc(code, choice?.fastPhone ?? '')
+    else if (code === FunctionCode.launchApp) this.doFunc(code, choice?.android ?? '')
     else this.doFunc(code, '')
   }
 
@@ -135,14 +136,15 @@ export class ClickDispatch extends Observable {
     const { toaster } = this.deps
     let value = text ?? ''
     const given = text !== undefined && text !== null
-    if (code === 1 && !given) value = this.firstSetting((s) => s.fastPhone)
-    if ((code === 8 || code === 13) && !given) value = this.firstSetting((s) => s.android)
-    if (code === 1 && value === '') {
+    const launchesApp = code === FunctionCode.launchApp || code === FunctionCode.commonApp
+    if (code === FunctionCode.phoneCall && !given) value = this.firstSetting((s) => s.fastPhone)
+    if (launchesApp && !given) value = this.firstSetting((s) => s.android)
+    if (code === FunctionCode.phoneCall && value === '') {
       toaster.show('您还没有设置快捷电话')
       this.settle(code, 'refused')
       return
     }
-    if ((code === 8 || code === 13) && value === '') {
+    if (launchesApp && value === '') {
       toaster.show('您还没有设置快捷启动应用')
       this.settle(code, 'refused')
       return

@@ -1,6 +1,6 @@
 /**
- * The accessory's wire protocol as the app speaks it: GATT layout, advertisement filter, data packet
- * kinds and command frames. Every part of the app that talks to the accessory reads these from here.
+ * The accessory's wire protocol: GATT layout, advertisement filter, data packet kinds and command frames.
+ * The app and the simulated accessory both read it from here, so the two sides cannot drift apart.
  */
 
 /** The manufacturer-data company id the accessory advertises. */
@@ -17,6 +17,13 @@ export const gatt = {
   /** Accessory to app: audio packets. */
   audioCharacteristic: 'AE02',
 } as const
+
+/** The first and last byte of every frame, both ways. */
+export const frameStart = 0xaa
+export const frameEnd = 0x55
+
+/** Format version, byte 0 of the advertised manufacturer data (byte 1 is the battery percentage). */
+export const advertisementVersion = 0x01
 
 /** Byte 1 of a data packet the link acts on. */
 export const dataPacketMarker = 0x02
@@ -60,25 +67,59 @@ export const CommandCode = {
 /** Command codes the light switch silences. */
 export const lightCommandCodes: ReadonlySet<number> = new Set([CommandCode.light, CommandCode.lightAlt])
 
-/** A five-byte command frame: 0xAA, length 2, code, value, 0x55. */
+/** Values of the light command (byte 3). The ones not named here pick an effect and a colour. */
+export const LightValue = {
+  off: 0x00,
+  speaking: 0x03,
+  powerSaveOn: 0x05,
+  powerSaveOff: 0x06,
+  uploading: 0x08,
+  keyFlash: 0x15,
+  replying: 0x31,
+} as const
+
+/** Values of the vibration command (byte 3). */
+export const ShakeValue = {
+  switchOff: 0x00,
+  switchOn: 0x01,
+  motorOff: 0x03,
+  motorOn: 0x04,
+} as const
+
+/** The settings command's value that asks for the battery report. */
+export const settingsStartValue = 0x00
+
+/** A five-byte frame: 0xAA, length 2, code, value, 0x55 (a command, or a data packet the other way). */
 export function command(code: number, value: number): readonly number[] {
-  return [0xaa, 0x02, code, value, 0x55]
+  return [frameStart, 0x02, code, value, frameEnd]
 }
 
-export const lightOff = command(CommandCode.light, 0x00)
-export const lightSpeaking = command(CommandCode.light, 0x03)
-export const lightPowerSaveOn = command(CommandCode.light, 0x05)
-export const lightPowerSaveOff = command(CommandCode.light, 0x06)
-export const lightUploading = command(CommandCode.light, 0x08)
-export const lightKeyFlash = command(CommandCode.light, 0x15)
-export const lightReplying = command(CommandCode.light, 0x31)
-export const deviceSettingStart = command(CommandCode.settings, 0x00)
-export const shakeSwitchOn = command(CommandCode.shake, 0x01)
-export const shakeSwitchOff = command(CommandCode.shake, 0x00)
-export const shakeOff = command(CommandCode.shake, 0x03)
-export const shakeOn = command(CommandCode.shake, 0x04)
+export const lightOff = command(CommandCode.light, LightValue.off)
+export const lightSpeaking = command(CommandCode.light, LightValue.speaking)
+export const lightPowerSaveOn = command(CommandCode.light, LightValue.powerSaveOn)
+export const lightPowerSaveOff = command(CommandCode.light, LightValue.powerSaveOff)
+export const lightUploading = command(CommandCode.light, LightValue.uploading)
+export const lightKeyFlash = command(CommandCode.light, LightValue.keyFlash)
+export const lightReplying = command(CommandCode.light, LightValue.replying)
+export const deviceSettingStart = command(CommandCode.settings, settingsStartValue)
+export const shakeSwitchOn = command(CommandCode.shake, ShakeValue.switchOn)
+export const shakeSwitchOff = command(CommandCode.shake, ShakeValue.switchOff)
+export const shakeOff = command(CommandCode.shake, ShakeValue.motorOff)
+export const shakeOn = command(CommandCode.shake, ShakeValue.motorOn)
 /** The one six-byte frame: take a picture with the phone's open camera. */
-export const takePictureCommand: readonly number[] = [0xaa, 0x03, CommandCode.picture, 0x07, 0xff, 0x55]
+export const takePictureCommand: readonly number[] = [
+  frameStart,
+  0x03,
+  CommandCode.picture,
+  0x07,
+  0xff,
+  frameEnd,
+]
+
+/** Whether a frame is the picture command. */
+export function isTakePictureCommand(bytes: ArrayLike<number>): boolean {
+  return bytes.length === takePictureCommand.length && takePictureCommand.every((b, i) => bytes[i] === b)
+}
 
 /** Battery reports at or below this percentage switch power saving on. */
 export const lowBatteryPercent = 20

@@ -19,8 +19,6 @@ function setup(respond: (path: string) => Response) {
   const http = new HttpManager({
     baseUrl: 'http://svc.test/',
     token: () => undefined,
-    speak: () => {},
-    sessionEnd: [],
     fetch: fetchFake,
   })
   const store = new FakeKeyValueStore()

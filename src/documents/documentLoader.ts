@@ -43,7 +43,7 @@ export class DocumentLoader {
     this.lastError = undefined
     const address = DocumentLoader.address(type)
     const stored = await this.preferences.getString(address)
-    const fetchedAt = (await this.preferences.getInt(preferenceKeys.privacyCacheTime)) ?? 0
+    const fetchedAt = (await this.preferences.getInt(preferenceKeys.documentsCacheTime)) ?? 0
     if (stored !== null && this.now() - fetchedAt < documentCacheMs) {
       return { html: stored, title: this.extractTitle(stored) }
     }
@@ -56,7 +56,7 @@ export class DocumentLoader {
       return undefined
     }
     await this.preferences.setString(address, html)
-    await this.preferences.setInt(preferenceKeys.privacyCacheTime, this.now())
+    await this.preferences.setInt(preferenceKeys.documentsCacheTime, this.now())
     return { html, title: this.extractTitle(html) }
   }
 }

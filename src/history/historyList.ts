@@ -1,6 +1,6 @@
 import type { ServiceApi } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
-import { loadFailureText } from '../ui/loadFailure'
+import { loadFailureText } from '../server/loadFailure'
 import { Observable } from '../util/observable'
 import { type HistoryModel, HistorySetModel } from './historyModels'
 

@@ -165,9 +165,9 @@ describe('the event handler under random frames', () => {
         if (code % 3 === 0) throw new Error(`action ${code} failed`)
       }
       let sessionEnds = 0
-      const http = {
-        postData: async (): Promise<Envelope> => ({ code: 0, msg: '' }),
-        tokenInvalid: async () => {
+      const http = { postData: async (): Promise<Envelope> => ({ code: 0, msg: '' }) }
+      const sessions = {
+        end: async () => {
           sessionEnds += 1
           if (sessionEnds % 2 === 0) throw new Error('session end failed')
         },
@@ -181,7 +181,7 @@ describe('the event handler under random frames', () => {
           return s
         },
         connectivity: new FakeConnectivity(),
-        http,
+        sessions,
         api: apiOf(http),
         turns,
         stage,

@@ -29,8 +29,6 @@ async function setup(
   const http = new HttpManager({
     baseUrl: 'http://svc.test/',
     token: () => tokenSingle.token,
-    speak: () => {},
-    sessionEnd: [async () => ended.push('session end')],
     fetch,
   })
   const stage = new VoiceStage()
@@ -45,7 +43,7 @@ async function setup(
       return s
     },
     connectivity,
-    http,
+    sessions: { end: async () => void ended.push('session end') },
     api: new ServiceApi(http),
     turns,
     stage,

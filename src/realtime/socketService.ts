@@ -1,3 +1,4 @@
+import { FunctionCode } from '../actions/functionCodes'
 import { checkNetworkConnection } from '../actions/networkStatus'
 import type { VoiceStage } from '../device/voiceStage'
 import type { EventRecorder } from '../diagnostics/journalEvents'
@@ -5,7 +6,7 @@ import type { Connectivity } from '../platform/ports/connectivity'
 import type { SocketChannel, SocketFactory } from '../platform/ports/webSocket'
 import type { ServiceApi } from '../server/api'
 import { isSuccess } from '../server/envelope'
-import type { HttpManager } from '../server/httpManager'
+import type { SessionLifetime } from '../session/session'
 import type { TokenSingle } from '../session/tokenSingle'
 import { Emitter } from '../util/emitter'
 import { asObject, type JsonObject, readInt, readText, tryParseJson } from '../util/json'
@@ -38,9 +39,9 @@ export interface SocketServiceDeps {
   socketBase: string
   openSocket: SocketFactory
   connectivity: Connectivity
-  /** The presence and interrupt calls, and the session end on "loginFail". */
   /** Ends the session when the service refuses it on the socket. */
-  http: Pick<HttpManager, 'tokenInvalid'>
+  sessions: Pick<SessionLifetime, 'end'>
+  /** The presence and interrupt calls. */
   api: Pick<ServiceApi, 'isOnLine' | 'closeClient'>
   /** The voice turns: the events of a reply belong to the current turn, and to nothing once it ended. */
   turns: VoiceTurns
@@ -186,9 +187,7 @@ export class SocketService {
     log('WebSocket 会话已失效')
     this._stopHeartbeat()
     this.detachChannel()
-    void this.deps.http
-      .tokenInvalid('expired')
-      .catch((error: unknown) => log('结束会话失败: ', describe(error)))
+    void this.deps.sessions.end('expired').catch((error: unknown) => log('结束会话失败: ', describe(error)))
   }
 
   _handleDisconnect(error: unknown): void {
@@ -269,10 +268,10 @@ export class SocketService {
     const event = typeof data === 'string' ? asObject(tryParseJson(data)) : undefined
     if (!event) return
     log('接收：', event)
-    const { stage, http, turns } = this.deps
+    const { stage, sessions, turns } = this.deps
     if (event.type === 'loginSuccess') return
     if (event.type === 'loginFail') {
-      void http.tokenInvalid('loginFail').catch((error: unknown) => log('结束会话失败: ', describe(error)))
+      void sessions.end('loginFail').catch((error: unknown) => log('结束会话失败: ', describe(error)))
       return
     }
     if (turnEvents.has(event.type as string)) {
@@ -315,10 +314,10 @@ export class SocketService {
     let code = readInt(data.intention_type)
     const turn = readInt(data.switch)
     let pkg: string | undefined
-    if (code === 13) {
+    if (code === FunctionCode.commonApp) {
       // No package, or an empty one, is none: the launch falls back to the key settings' app.
       pkg = readText(asObject(data.bag_name)?.android) || undefined
-      code = 8
+      code = FunctionCode.launchApp
     }
     try {
       this.deps.intentions.doFunc(code, pkg, turn)

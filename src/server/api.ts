@@ -5,8 +5,8 @@ import { type HistoryDetail, HistorySetModel, historyDetailOf } from '../history
 import { MsgModel } from '../realtime/msgModel'
 import { asList, asObject, type JsonObject, readText } from '../util/json'
 import type { Envelope } from './envelope'
-import { HttpApi } from './httpApi'
 import type { HttpManager } from './httpManager'
+import { PictureAddresses } from './pictureAddresses'
 
 /**
  * The service's paths, each written once. Every request of the app goes through `ServiceApi` below; the
@@ -177,14 +177,14 @@ const read = <T>(answer: Envelope, reader: (data: unknown) => T): Reply<T> => ({
  * Like the HTTP client below it, no operation throws: each resolves an envelope.
  */
 export class ServiceApi {
-  private readonly images: HttpApi
+  private readonly images: PictureAddresses
 
   /** @param origin the service host's origin, for the addresses of its pictures */
   constructor(
     private readonly http: ApiTransport,
     origin = '',
   ) {
-    this.images = new HttpApi(origin)
+    this.images = new PictureAddresses(origin)
   }
 
   /** The full address of a service path (a picture): the bare origin for none, a full address unchanged. */

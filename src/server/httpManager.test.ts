@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { HttpManager } from './httpManager'
+import { type HttpFailure, HttpManager } from './httpManager'
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
 
@@ -41,7 +41,7 @@ afterEach(() => {
 interface Overrides {
   baseUrl?: string
   token?: () => string | undefined
-  speak?: (text: string) => void
+  failures?: () => (failure: HttpFailure) => void
   readFile?: (path: string) => Promise<Blob | null>
   fetch?: typeof fetch
   connectTimeoutMs?: number
@@ -56,8 +56,11 @@ function manager(overrides: Overrides = {}) {
   const http = new HttpManager({
     baseUrl: overrides.baseUrl ?? base,
     token: overrides.token ?? (() => undefined),
-    speak: overrides.speak ?? ((text) => spoken.push(text)),
-    sessionEnd: [async () => ended.push('token'), async () => ended.push('settings')],
+    // What each failure reports: the text to say, or the refused token.
+    failures:
+      overrides.failures ??
+      (() => (failure) =>
+        failure.kind === 'unauthorized' ? ended.push(failure.kind) : spoken.push(failure.text)),
     readFile:
       overrides.readFile ??
       (async (path) => (path === '/ostra.pcm' ? new Blob([new Uint8Array([1, 2, 3])]) : null)),
@@ -200,7 +203,7 @@ describe('HttpManager answers', () => {
 })
 
 describe('HttpManager failures', () => {
-  it('a 500 speaks "网络请求失败" and carries the status and the body', async () => {
+  it('a 500 reports "网络请求失败" to be said and carries the status and the body', async () => {
     handler = reply(500, '{"error":"boom"}')
     const { http, spoken, ended } = manager()
     expect(await http.postData('api/user/index', {})).toEqual({
@@ -215,16 +218,14 @@ describe('HttpManager failures', () => {
   it.each([
     ["with the service's reason", '{"code":401,"msg":"请登录"}', '请登录'],
     ['without one', '', '网络请求失败'],
-  ])('a 401 speaks nothing, says why %s, and runs the session end once', async (_, body, msg) => {
+  ])('a 401 reports the refused token and nothing to say, and says why %s', async (_, body, msg) => {
     handler = reply(401, body)
     const { http, spoken, ended } = manager({ token: () => 'old' })
     const answer = await http.postData('api/user/index', {})
-    await vi.waitFor(() => expect(ended).toHaveLength(2))
     expect(answer.code).toBe(401)
     expect(answer.msg).toBe(msg)
     expect(spoken).toEqual([])
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(ended).toEqual(['token', 'settings'])
+    expect(ended).toEqual(['unauthorized'])
   })
 
   it.each<[string, Handler, string]>([
@@ -243,29 +244,6 @@ describe('HttpManager failures', () => {
     expect(await http.requestData('api/slow')).toEqual({ code: 0, msg: text })
     expect(spoken).toEqual([text])
   })
-
-  it.each([
-    ['no answer', (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, 0],
-    ['a 500', (async () => new Response('{}', { status: 500 })) as typeof fetch, 500],
-  ])(
-    'a failure (%s) whose request may no longer be said aloud keeps its envelope, silently',
-    async (_, fetch, code) => {
-      const spoken: string[] = []
-      let may = true
-      const http = new HttpManager({
-        baseUrl: base,
-        token: () => undefined,
-        speak: (text) => spoken.push(text),
-        fetch,
-        announcement: () => () => may,
-      })
-      const pending = http.postData('api/user/index', {})
-      // The session that made the request ends (or the voice key went down) before it failed.
-      may = false
-      expect((await pending).code).toBe(code)
-      expect(spoken).toEqual([])
-    },
-  )
 
   it('a refused connection gives "连接错误，请检查网络", spoken', async () => {
     const closed = createServer()
@@ -404,10 +382,10 @@ describe('HttpManager never throws', () => {
       /^连接错误，请检查网络$/,
     ],
     [
-      'a speech output that throws on a failure',
+      'an owner of failures that throws',
       {
         fetch: () => Promise.reject(new TypeError('fetch failed')),
-        speak: () => {
+        failures: () => () => {
           throw new Error('no speech engine')
         },
       },
@@ -420,18 +398,5 @@ describe('HttpManager never throws', () => {
     expect(answer.code).toBe(0)
     expect(answer.msg).toMatch(msg)
     expect(seen).toEqual([])
-  })
-
-  it('the session end runs every step in order, added ones last, past a step that fails', async () => {
-    const { http, ended, logs } = manager()
-    http.onSessionEnd(() => {
-      throw new Error('radio gone')
-    })
-    const removed = http.onSessionEnd(() => ended.push('removed step'))
-    http.onSessionEnd(async () => ended.push('socket'))
-    removed()
-    await expect(http.tokenInvalid()).resolves.toBeUndefined()
-    expect(ended).toEqual(['token', 'settings', 'socket'])
-    expect(logs).toContain('结束会话步骤失败: radio gone')
   })
 })

@@ -1,5 +1,4 @@
 import type { EventRecorder } from '../diagnostics/journalEvents'
-import type { SessionEndReason } from '../session/session'
 import { asObject, readText, tryParseJson } from '../util/json'
 import { log } from '../util/log'
 import type { Envelope } from './envelope'
@@ -27,7 +26,7 @@ export class HttpError extends Error {
   }
 }
 
-/** Spoken and shown text of failures without an answer; null speaks nothing and shows the error's own text. */
+/** Said and shown texts of failures without an answer; null says nothing and shows the error's own text. */
 export const noAnswerTexts: Readonly<Record<HttpErrorKind, string | null>> = {
   connectionTimeout: '连接超时',
   sendTimeout: '发送超时',
@@ -46,15 +45,11 @@ export interface HttpManagerOptions {
   baseUrl: string
   /** The session token, read on every request. */
   token: () => string | undefined
-  /** Adds a text to the speech output queue. */
-  speak: (text: string) => void
   /**
-   * Taken as a request starts; tells, when it has failed, whether its failure may still be said aloud
-   * (not after the session it belonged to ended, not over the user's speech).
+   * Taken as a request starts; told its failure, if it fails. Its owners decide what follows: whether the
+   * text is said aloud, and that a refused token ends the session.
    */
-  announcement?: () => () => boolean
-  /** The first steps of the session end; services built later add theirs with `onSessionEnd`. */
-  sessionEnd?: readonly SessionEndStep[]
+  failures?: () => (failure: HttpFailure) => void
   /** Reads a file for upload; null when there is none. */
   readFile?: (path: string) => Promise<Blob | null>
   fetch?: typeof fetch
@@ -72,17 +67,18 @@ export interface HttpManagerOptions {
   journal?: EventRecorder
 }
 
-/** One step of the session end; it may be asynchronous. */
-export type SessionEndStep = (reason: SessionEndReason) => unknown
+/**
+ * What a failed request tells the failures' owners: a text worth saying (users often do not look at the
+ * screen), or that the service refused the session's token.
+ */
+export type HttpFailure = { kind: 'unanswered' | 'refused'; text: string } | { kind: 'unauthorized' }
 
 /**
  * The app's only HTTP client. Every operation completes with an envelope and never throws: failures become
- * an envelope with a failure code and a Chinese text, most of them also spoken, since users often do not
- * look at the screen. A 401 ends the session.
+ * an envelope with a failure code and a Chinese text, and are reported to `failures`.
  */
 export class HttpManager {
   private readonly fetchImpl: typeof fetch
-  private readonly sessionEnd: SessionEndStep[]
   readonly connectTimeoutMs: number
   readonly receiveTimeoutMs: number
   private readonly probeMs: number
@@ -91,7 +87,6 @@ export class HttpManager {
 
   constructor(private readonly options: HttpManagerOptions) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
-    this.sessionEnd = [...(options.sessionEnd ?? [])]
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 60_000
     this.probeMs = Math.min(options.probeMs ?? 3_000, this.connectTimeoutMs)
@@ -163,32 +158,6 @@ export class HttpManager {
     )
   }
 
-  /**
-   * Adds a step to the end of the session end, for services built after this client; the result removes
-   * it again.
-   */
-  onSessionEnd(step: SessionEndStep): () => void {
-    this.sessionEnd.push(step)
-    return () => {
-      const at = this.sessionEnd.indexOf(step)
-      if (at >= 0) this.sessionEnd.splice(at, 1)
-    }
-  }
-
-  /**
-   * Ends the session: token, settings, device links, realtime session, each step awaited in turn. A step
-   * that fails is logged and the next one still runs; nothing is thrown.
-   */
-  async tokenInvalid(reason: SessionEndReason = 'unauthorized'): Promise<void> {
-    for (const step of [...this.sessionEnd]) {
-      try {
-        await step(reason)
-      } catch (error) {
-        log('结束会话步骤失败: ', describe(error))
-      }
-    }
-  }
-
   /** Every operation runs here: any failure, from building the body to reading the answer, is an envelope. */
   private async run(
     method: string,
@@ -196,7 +165,7 @@ export class HttpManager {
     makeBody: () => BodyInit | undefined | Promise<BodyInit | undefined>,
     json: boolean,
   ): Promise<Envelope> {
-    const mayStill = this.options.announcement?.() ?? (() => true)
+    const report = this.options.failures?.() ?? (() => {})
     try {
       const answer = await this.send(method, path, await makeBody(), json)
       return asObject(answer) ? (answer as Envelope) : { code: 1, msg: '', data: answer }
@@ -204,7 +173,7 @@ export class HttpManager {
       this.noteFailure(path, error)
       if (error instanceof HttpError) {
         log('请求错误: ', error.message)
-        return this.opRequestException(error, mayStill)
+        return this.opRequestException(error, report)
       }
       return this.unknownError(error)
     }
@@ -290,7 +259,7 @@ export class HttpManager {
     return new HttpError('connectionError', describe(error))
   }
 
-  private opRequestException(error: HttpError, mayStill: () => boolean = () => true): Envelope {
+  private opRequestException(error: HttpError, report: (failure: HttpFailure) => void): Envelope {
     log(
       'HTTP POST请求错误: ',
       error.message,
@@ -301,16 +270,16 @@ export class HttpManager {
     )
     if (!error.response) {
       const text = noAnswerTexts[error.kind]
-      if (text !== null && mayStill()) this.speak(text)
+      if (text !== null) this.report(report, { kind: 'unanswered', text })
       return { code: 0, msg: text ?? (error.message || fallbackText) }
     }
     if (error.response.status === 401) {
-      // The session ends once; its answer says why in the service's words, not as a network failure.
-      void this.tokenInvalid()
+      // Its answer says why in the service's words, not as a network failure.
+      this.report(report, { kind: 'unauthorized' })
       const said = readText(asObject(error.response.body)?.msg)
       return { code: 401, msg: said || error.message || fallbackText, data: error.response.body }
     }
-    if (mayStill()) this.speak(fallbackText)
+    this.report(report, { kind: 'refused', text: fallbackText })
     return { code: error.response.status, msg: error.message || fallbackText, data: error.response.body }
   }
 
@@ -328,12 +297,12 @@ export class HttpManager {
     journal.record({ kind: 'http', name: 'fail', path: pathname, status, ...(status ? {} : { error: kind }) })
   }
 
-  /** Speaking is a courtesy: a failing speech output must not turn the envelope into an exception. */
-  private speak(text: string): void {
+  /** A failing owner must not turn the envelope into an exception. */
+  private report(to: (failure: HttpFailure) => void, failure: HttpFailure): void {
     try {
-      this.options.speak(text)
+      to(failure)
     } catch (error) {
-      log('播报失败: ', describe(error))
+      log('请求失败的处理出错: ', describe(error))
     }
   }
 

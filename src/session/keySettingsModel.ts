@@ -1,8 +1,8 @@
 import type { ServiceApi } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
-import { appNameOf } from '../ui/appName'
 import { asList, type JsonObject, readInt } from '../util/json'
 import { Observable } from '../util/observable'
+import { appNameOf } from './appName'
 import { SetGroupModel, type SettingModel } from './settingsModels'
 import type { TokenSingle } from './tokenSingle'
 

@@ -15,7 +15,7 @@ export const preferenceKeys = {
   intentionOutcomes: 'intention_outcomes',
   cachedAndroidApps: 'cached_android_apps',
   cachedAndroidAppsTime: 'cached_android_apps_time',
-  privacyCacheTime: 'privacy_cache_time',
+  documentsCacheTime: 'privacy_cache_time',
   /** Followed by the document type number, such as "ruleinfo/1". */
   ruleInfoPrefix: 'ruleinfo/',
 } as const

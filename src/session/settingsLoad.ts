@@ -1,6 +1,6 @@
 import type { ServiceApi } from '../server/api'
 import { isSuccess } from '../server/envelope'
-import { loadFailureText } from '../ui/loadFailure'
+import { loadFailureText } from '../server/loadFailure'
 import type { TokenSingle } from './tokenSingle'
 
 /** Loads the settings record from the service and stores it; why it failed, or undefined once stored. */

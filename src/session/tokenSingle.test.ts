@@ -16,6 +16,13 @@ const position = {
   timestamp: '2026-12-01T08:00:00.000Z',
 }
 
+/** The value kept under a key, in the current versioned shape. */
+function kept(store: FakeSecureStore, key: string): unknown {
+  const record = JSON.parse(store.values.get(key) ?? 'null')
+  expect(record).toMatchObject({ v: 1 })
+  return record.value
+}
+
 async function loaded(initial: Record<string, string> = {}) {
   const store = new FakeSecureStore(initial)
   const session = new TokenSingle(store)
@@ -102,7 +109,7 @@ describe('token', () => {
 
     await session.saveToken('abc')
     expect(session.token).toBe('abc')
-    expect(store.values.get('auth_token')).toBe('abc')
+    expect(kept(store, 'auth_token')).toBe('abc')
 
     await session.removeToken()
     expect(session.token).toBeUndefined()
@@ -123,7 +130,7 @@ describe('token', () => {
     const fresh = { ...position, latitude: 40, timestamp: new Date('2026-12-19T10:00:00Z') }
     await session.savePosition(fresh)
     expect(session.lastPosition?.latitude).toBe(31.23)
-    const stored = JSON.parse(store.values.get('last_position') ?? '{}')
+    const stored = kept(store, 'last_position') as object
     expect(Object.keys(stored).sort()).toEqual(Object.keys(position).sort())
     expect(stored).toMatchObject({ latitude: 40, timestamp: '2026-12-19T10:00:00.000Z' })
   })
@@ -133,8 +140,8 @@ describe('token', () => {
     await session.saveEnterFlag()
     await session.saveStability(['battery', 'float'])
     expect(session.firstEnterApp).toBe('')
-    expect(store.values.get('first_enter_app')).toBe('')
-    expect(store.values.get('stability_status')).toBe('["battery","float"]')
+    expect(kept(store, 'first_enter_app')).toBe('')
+    expect(kept(store, 'stability_status')).toEqual(['battery', 'float'])
     expect(session.stability).toBe('2')
   })
 })
@@ -163,7 +170,7 @@ describe('settings record', () => {
     session.subscribe(listener)
     await session.saveSettings(serviceSettings)
 
-    const stored = JSON.parse(store.values.get('settings') ?? '{}')
+    const stored = kept(store, 'settings') as Record<string, unknown>
     expect(stored.one_key_list).toEqual({
       type: 8,
       name: '打开应用',
@@ -219,7 +226,7 @@ describe('settings record', () => {
     expect(restarted.settings?.twoKeyList).toMatchObject({ type: 1, fastPhone: '13800000000' })
     expect(restarted.settings?.oneKeyList?.type).toBe(8)
     expect(restarted.settings?.zlNoticeSwitch).toBe(1)
-    expect(JSON.parse(store.values.get('settings') ?? '{}').zl_notice_switch).toBe(1)
+    expect((kept(store, 'settings') as Record<string, unknown>).zl_notice_switch).toBe(1)
   })
 
   it('saveSingleSetting with none clears that click count', async () => {
@@ -236,5 +243,48 @@ describe('settings record', () => {
     await session.removeSetting()
     expect(session.settings).toBeUndefined()
     expect(store.values.has('settings')).toBe(false)
+  })
+})
+
+describe('the stored shape', () => {
+  const fix = { ...position, timestamp: position.timestamp }
+  it.each([
+    ['auth_token', 'tok', 'tok'],
+    ['first_enter_app', '', ''],
+    ['stability_status', '["float", 2]', ['float', '2']],
+    ['settings', '{"facility_light_switch":"1"}', { facility_light_switch: '1' }],
+    ['last_position', JSON.stringify(position), fix],
+  ])('a %s written before versions is read and written back as version 1', async (key, old, value) => {
+    const { store } = await loaded({ [key]: old })
+    expect(store.ops).toContain(`write ${key}`)
+    expect(kept(store, key)).toEqual(value)
+    const again = await loaded(Object.fromEntries(store.values))
+    expect(again.store.ops.filter((op) => op.startsWith('write'))).toEqual([])
+  })
+
+  it('a restart reads back what was saved', async () => {
+    const { session, store } = await loaded()
+    await session.saveToken('tok')
+    await session.saveStability(['battery'])
+    await session.savePosition({ ...position, timestamp: new Date(position.timestamp) })
+    const again = (await loaded(Object.fromEntries(store.values))).session
+    expect(again.token).toBe('tok')
+    expect(again.stabilityList).toEqual(['battery'])
+    expect(again.lastPosition?.timestamp.toISOString()).toBe(position.timestamp)
+  })
+
+  it.each([
+    ['a version this app does not know', '{"v":2,"value":"tok"}'],
+    ['a value of the wrong type', '{"v":1,"value":42}'],
+  ])('a token of %s is not read and stays stored', async (_, stored) => {
+    const { session, store } = await loaded({ auth_token: stored })
+    expect(session.token).toBeUndefined()
+    expect(store.values.get('auth_token')).toBe(stored)
+  })
+
+  it('a version-1 position with a text latitude is not read', async () => {
+    const stored = JSON.stringify({ v: 1, value: { ...position, latitude: 'north' } })
+    const { session } = await loaded({ last_position: stored })
+    expect(session.lastPosition).toBeUndefined()
   })
 })

@@ -1,16 +1,23 @@
 import type { PositionFix } from '../platform/ports/location'
 import type { SecureStore } from '../platform/ports/secureStore'
-import { asObject, type JsonObject, tryParseJson } from '../util/json'
+import type { JsonObject } from '../util/json'
 import { log } from '../util/log'
 import { Observable } from '../util/observable'
-import { secureKeys } from './persistedKeys'
-import { decodePosition, encodePosition } from './position'
+import { PersistedRecord } from './persistedRecord'
+import {
+  firstEnterFormat,
+  positionFormat,
+  settingsFormat,
+  stabilityFormat,
+  tokenFormat,
+} from './sessionRecords'
 import { clickKeys, dataFormat, LocalSetModel, SetMapModel, SettingModel } from './settingsModels'
 
 /**
  * The session store: token, device settings record, stability list, last position and first-enter flag,
- * in memory and in the encrypted store. Observable: listeners run after every change. The in-memory
- * member is always set before its store write starts, so readers see the new value at once.
+ * in memory and in the encrypted store, where each is kept by its own record (a version and a schema, see
+ * `PersistedRecord`). Observable: listeners run after every change. The in-memory member is always set
+ * before its store write starts, so readers see the new value at once.
  */
 export class TokenSingle extends Observable {
   token?: string
@@ -19,66 +26,72 @@ export class TokenSingle extends Observable {
   settings?: LocalSetModel
   lastPosition?: PositionFix
 
-  constructor(private readonly _storage: SecureStore) {
+  private readonly tokenRecord: PersistedRecord<string>
+  private readonly firstEnterRecord: PersistedRecord<string>
+  private readonly stabilityRecord: PersistedRecord<string[]>
+  private readonly settingsRecord: PersistedRecord<JsonObject>
+  private readonly positionRecord: PersistedRecord<PositionFix>
+
+  constructor(storage: SecureStore) {
     super()
+    this.tokenRecord = new PersistedRecord(storage, tokenFormat)
+    this.firstEnterRecord = new PersistedRecord(storage, firstEnterFormat)
+    this.stabilityRecord = new PersistedRecord(storage, stabilityFormat)
+    this.settingsRecord = new PersistedRecord(storage, settingsFormat)
+    this.positionRecord = new PersistedRecord(storage, positionFormat)
   }
 
   /** Loads the members from the encrypted store, one key after another. No notify. */
   async initialize(): Promise<void> {
-    this.token = (await this._storage.read(secureKeys.authToken)) ?? undefined
-    this.firstEnterApp = (await this._storage.read(secureKeys.firstEnterApp)) ?? undefined
-    const stability = await this._storage.read(secureKeys.stabilityStatus)
-    const settings = await this._storage.read(secureKeys.settings)
-    const position = await this._storage.read(secureKeys.lastPosition)
+    const token = await this.tokenRecord.read()
+    const firstEnter = await this.firstEnterRecord.read()
+    const stability = await this.stabilityRecord.read()
+    const settings = await this.settingsRecord.read()
+    const position = await this.positionRecord.read()
 
-    if (position) this.lastPosition = decodePosition(position)
+    this.token = token.kind === 'value' ? token.value : undefined
+    this.firstEnterApp = firstEnter.kind === 'value' ? firstEnter.value : undefined
+    if (position.kind === 'value') this.lastPosition = position.value
 
-    if (stability) {
-      const decoded = tryParseJson(stability) ?? stability
-      if (Array.isArray(decoded)) {
-        this.stabilityStatus = decoded.map((item) => (typeof item === 'string' ? item : JSON.stringify(item)))
-      } else {
-        await this.removeStability()
-        this.stabilityStatus = []
-      }
+    if (stability.kind === 'value') this.stabilityStatus = stability.value
+    else if (stability.kind === 'unreadable') {
+      await this.removeStability()
+      this.stabilityStatus = []
     }
 
-    if (settings) {
-      const map = asObject(tryParseJson(settings))
-      // The record is only ever written from an object; anything else is left in the store untouched
-      // (the next settings load rewrites it) and treated as not loaded.
-      if (map) this.settings = LocalSetModel.fromJson(map)
-      else log('设置记录无法读取，等待重新加载')
-    }
+    // The record is only ever written from an object; anything else is left in the store untouched (the
+    // next settings load rewrites it) and treated as not loaded.
+    if (settings.kind === 'value') this.settings = LocalSetModel.fromJson(settings.value)
+    else if (settings.kind === 'unreadable') log('设置记录无法读取，等待重新加载')
   }
 
   async saveToken(token: string): Promise<void> {
     this.token = token
-    await this._storage.write(secureKeys.authToken, token)
+    await this.tokenRecord.write(token)
     this.notify()
   }
 
   async removeToken(): Promise<void> {
     this.token = undefined
-    await this._storage.delete(secureKeys.authToken)
+    await this.tokenRecord.remove()
     this.notify()
   }
 
   async saveEnterFlag(): Promise<void> {
     this.firstEnterApp = ''
-    await this._storage.write(secureKeys.firstEnterApp, '')
+    await this.firstEnterRecord.write('')
     this.notify()
   }
 
   async saveStability(list: string[]): Promise<void> {
     this.stabilityStatus = [...list]
-    await this._storage.write(secureKeys.stabilityStatus, JSON.stringify(list))
+    await this.stabilityRecord.write([...list])
     this.notify()
   }
 
   async removeStability(): Promise<void> {
     this.stabilityStatus = undefined
-    await this._storage.delete(secureKeys.stabilityStatus)
+    await this.stabilityRecord.remove()
     this.notify()
   }
 
@@ -93,12 +106,12 @@ export class TokenSingle extends Observable {
 
   /** Stores the position for the next start; `lastPosition` keeps the value read at start-up. */
   async savePosition(position: PositionFix): Promise<void> {
-    await this._storage.write(secureKeys.lastPosition, encodePosition(position))
+    await this.positionRecord.write(position)
   }
 
   async removeSetting(): Promise<void> {
     this.settings = undefined
-    await this._storage.delete(secureKeys.settings)
+    await this.settingsRecord.remove()
     this.notify()
   }
 
@@ -108,7 +121,7 @@ export class TokenSingle extends Observable {
     const record = SetMapModel.fromJson(map).toJson()
     for (const key of clickKeys) record[key] = this.dataFormat(record[key] ?? [])
     this.settings = LocalSetModel.fromJson(record)
-    await this._storage.write(secureKeys.settings, JSON.stringify(record))
+    await this.settingsRecord.write(record)
     this.notify()
   }
 
@@ -117,16 +130,16 @@ export class TokenSingle extends Observable {
     key: string,
     value: SettingModel | JsonObject | number | string | null | undefined,
   ): Promise<void> {
-    const stored = await this._storage.read(secureKeys.settings)
-    if (!stored) return
-    const record = asObject(tryParseJson(stored))
-    if (!record) {
+    const stored = await this.settingsRecord.read()
+    if (stored.kind === 'absent') return
+    if (stored.kind === 'unreadable') {
       log('设置记录无法读取，未保存：', key)
       return
     }
+    const record = { ...stored.value }
     record[key] = value instanceof SettingModel ? value.toJson() : (value ?? null)
     this.settings = LocalSetModel.fromJson(record)
-    await this._storage.write(secureKeys.settings, JSON.stringify(record))
+    await this.settingsRecord.write(record)
     this.notify()
   }
 

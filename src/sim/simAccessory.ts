@@ -1,33 +1,29 @@
 import { encodeUtterance } from '../../common/utterance'
+import {
+  accessoryCompanyId,
+  advertisementVersion,
+  CommandCode,
+  command,
+  frameEnd,
+  frameStart,
+  gatt,
+  isTakePictureCommand,
+  LightValue,
+  PacketKind,
+  ShakeValue,
+  settingsStartValue,
+  voiceKeyPressed,
+  voiceKeyReleased,
+} from '../device/protocol'
 import type { AdapterState, GattService, ManufacturerData } from '../platform/ports/bleCentral'
 import { Emitter } from '../util/emitter'
 import { log } from '../util/log'
 import { Observable } from '../util/observable'
 import { describeLight, type SimLight } from './lightEffects'
 
-/**
- * The accessory's own copy of its protocol constants, kept apart from the app's on purpose: the simulated
- * accessory is an independent check of the app's side, so a wrong constant there cannot hide here.
- */
-
-/** The company identifier in the accessory's manufacturer data. */
-export const SIM_COMPANY_ID = 0x05d6
-
-/** The accessory's GATT UUIDs, in the short form the central reports. */
-export const simUuids = {
-  commandService: 'FFF0',
-  command: 'FFF1',
-  data: 'FFF2',
-  audioService: 'AE00',
-  audio: 'AE02',
-} as const
-
-/** Kinds of the data packets on FFF2 (byte 2). */
-export const packetKind = { click: 0x01, battery: 0x02, voiceKey: 0x03 } as const
-
 /** A five-byte data packet as the accessory sends it on FFF2. */
 export function dataPacket(kind: number, value: number): Uint8Array {
-  return Uint8Array.of(0xaa, 0x02, kind, value, 0x55)
+  return Uint8Array.from(command(kind, value))
 }
 
 /** What the accessory puts on the air, as the phone's radio would see it. */
@@ -207,29 +203,29 @@ export class SimAccessory extends Observable {
     const none = { read: false, write: false, writeWithoutResponse: false, notify: false }
     return [
       {
-        uuid: simUuids.commandService,
+        uuid: gatt.commandService,
         characteristics: [
           {
-            uuid: simUuids.command,
+            uuid: gatt.commandCharacteristic,
             properties: {
               ...none,
               write: true,
               writeWithoutResponse: this.options.commandWriteWithoutResponse,
             },
           },
-          { uuid: simUuids.data, properties: { ...none, notify: true } },
+          { uuid: gatt.dataCharacteristic, properties: { ...none, notify: true } },
         ],
       },
       {
-        uuid: simUuids.audioService,
-        characteristics: [{ uuid: simUuids.audio, properties: { ...none, notify: true } }],
+        uuid: gatt.audioService,
+        characteristics: [{ uuid: gatt.audioCharacteristic, properties: { ...none, notify: true } }],
       },
     ]
   }
 
   /** The advertised manufacturer data: format version 1, then the battery percentage. */
   get manufacturerData(): ManufacturerData[] {
-    return [{ companyId: SIM_COMPANY_ID, data: Uint8Array.of(0x01, this._battery) }]
+    return [{ companyId: accessoryCompanyId, data: Uint8Array.of(advertisementVersion, this._battery) }]
   }
 
   // --- The user's hands on the accessory ---
@@ -238,13 +234,13 @@ export class SimAccessory extends Observable {
   click(count: number): boolean {
     if (!Number.isInteger(count) || count < 1 || count > 5) throw new RangeError(`click count ${count}, 1..5`)
     if (this._vibrationSwitch) this.buzz()
-    return this.sendData(dataPacket(packetKind.click, count))
+    return this.sendData(dataPacket(PacketKind.button, count))
   }
 
   /** Sets the battery percentage (clamped to 0..100) and reports it. */
   setBattery(percent: number): void {
     this._battery = clampPercent(percent)
-    this.sendData(dataPacket(packetKind.battery, this._battery))
+    this.sendData(dataPacket(PacketKind.battery, this._battery))
     this.notify()
   }
 
@@ -262,7 +258,7 @@ export class SimAccessory extends Observable {
       waiters: [],
     }
     this.talk = talk
-    this.sendData(dataPacket(packetKind.voiceKey, 0x01))
+    this.sendData(dataPacket(PacketKind.voiceKey, voiceKeyPressed))
     this.streamFrom(talk, Date.now())
     this.notify()
     return true
@@ -395,32 +391,32 @@ export class SimAccessory extends Observable {
   /** Applies one frame; its meaning, or null when it is not a command frame. */
   private apply(bytes: Uint8Array): string | null {
     const n = bytes.length
-    if (n < 5 || bytes[0] !== 0xaa || bytes[n - 1] !== 0x55 || bytes[1] !== n - 3) return null
+    if (n < 5 || bytes[0] !== frameStart || bytes[n - 1] !== frameEnd || bytes[1] !== n - 3) return null
     const code = bytes[2] ?? 0
     const value = bytes[3] ?? 0
-    if (code === 0x0b && n === 6 && value === 0x07 && bytes[4] === 0xff) {
+    if (isTakePictureCommand(bytes)) {
       this._pictures += 1
       return '拍照'
     }
     if (n !== 5) return `未知指令 0x${hex(code)}`
     switch (code) {
-      case 0x02:
-        if (value !== 0x00) break
+      case CommandCode.settings:
+        if (value !== settingsStartValue) break
         this.later(this.options.replyDelayMs, () =>
-          this.sendData(dataPacket(packetKind.battery, this._battery)),
+          this.sendData(dataPacket(PacketKind.battery, this._battery)),
         )
         return '查询电量'
-      case 0x05:
+      case CommandCode.light:
         return this.applyLight(value)
-      case 0x07:
+      case CommandCode.shake:
         return this.applyVibration(value)
     }
     return `未知指令 0x${hex(code)} 0x${hex(value)}`
   }
 
   private applyLight(value: number): string {
-    if (value === 0x05 || value === 0x06) {
-      this._powerSave = value === 0x05
+    if (value === LightValue.powerSaveOn || value === LightValue.powerSaveOff) {
+      this._powerSave = value === LightValue.powerSaveOn
       return this._powerSave ? '省电模式 开' : '省电模式 关'
     }
     this._light = describeLight(value)
@@ -430,14 +426,14 @@ export class SimAccessory extends Observable {
 
   private applyVibration(value: number): string {
     switch (value) {
-      case 0x00:
-      case 0x01:
-        this._vibrationSwitch = value === 0x01
+      case ShakeValue.switchOff:
+      case ShakeValue.switchOn:
+        this._vibrationSwitch = value === ShakeValue.switchOn
         return this._vibrationSwitch ? '震动开关 开' : '震动开关 关'
-      case 0x03:
+      case ShakeValue.motorOff:
         this.motorOn = false
         return '震动 关'
-      case 0x04:
+      case ShakeValue.motorOn:
         this.motorOn = true
         return '震动 开'
     }
@@ -486,7 +482,7 @@ export class SimAccessory extends Observable {
     if (this.talk !== talk) return
     if (talk.timer !== undefined) clearTimeout(talk.timer)
     this.talk = null
-    if (sendRelease) this.sendData(dataPacket(packetKind.voiceKey, 0x00))
+    if (sendRelease) this.sendData(dataPacket(PacketKind.voiceKey, voiceKeyReleased))
     for (const resolve of talk.waiters) resolve()
     this.notify()
   }
@@ -500,11 +496,11 @@ export class SimAccessory extends Observable {
   }
 
   private sendData(packet: Uint8Array): boolean {
-    return this.sendNotification(simUuids.data, packet)
+    return this.sendNotification(gatt.dataCharacteristic, packet)
   }
 
   private sendAudio(packet: Uint8Array): boolean {
-    return this.sendNotification(simUuids.audio, packet)
+    return this.sendNotification(gatt.audioCharacteristic, packet)
   }
 
   /** A notification goes out only over an open link with the phone's notifications enabled. */

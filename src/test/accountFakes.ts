@@ -36,8 +36,6 @@ export function accountKit(
   const http = new HttpManager({
     baseUrl: 'http://svc.test/',
     token: () => 't',
-    speak: () => {},
-    sessionEnd: [async () => sessionEnds.push('ended')],
     fetch: fetchFake,
   })
   const toaster = new Toaster()
@@ -46,7 +44,12 @@ export function accountKit(
   const loading = new LoadingOverlay(toaster)
   const paths = () => requests.map((r) => r.path)
   return {
-    deps: { http, api: new ServiceApi(http), loading, toaster },
+    deps: {
+      sessions: { end: async () => void sessionEnds.push('ended') },
+      api: new ServiceApi(http),
+      loading,
+      toaster,
+    },
     requests,
     paths,
     toasts,

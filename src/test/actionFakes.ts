@@ -130,8 +130,6 @@ export function answeringHttp(answer: { body: unknown }) {
   const http = new HttpManager({
     baseUrl: 'http://service.test/',
     token: () => undefined,
-    speak: () => {},
-    sessionEnd: [],
     fetch: async (input, init) => {
       requests.push({ url: String(input), body: JSON.parse(String(init?.body)) })
       return new Response(JSON.stringify(answer.body), { headers: { 'Content-Type': 'application/json' } })

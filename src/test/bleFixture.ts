@@ -8,7 +8,7 @@ import { HttpManager } from '../server/httpManager'
 import { Preferences } from '../session/preferences'
 import { TokenSingle } from '../session/tokenSingle'
 import { Toaster } from '../util/toaster'
-import { AudioRecorderWrap, PcmWrapper } from '../voice/capture'
+import { AudioRecorderWrap, PcmWrapper } from '../voice/recorders'
 import { RecordingPlayer, RecordingSpeech, recordingActions, tableFetch, testTurns } from './dispatchFakes'
 import { FakeBleCentral } from './fakeBleCentral'
 import { FakeKeyValueStore, FakeSecureStore } from './fakes'
@@ -60,8 +60,6 @@ export async function bleSetup(options: BleSetupOptions = {}) {
   const http = new HttpManager({
     baseUrl: 'http://svc.test/',
     token: () => 't',
-    speak: () => {},
-    sessionEnd: [],
     fetch,
     readFile: async (path) => {
       const bytes = files.get(path)
@@ -141,6 +139,7 @@ export async function bleSetup(options: BleSetupOptions = {}) {
   const savedIds = () => preferences.getStringList('saved_ble_device_ids')
   return {
     ble,
+    stage,
     turns,
     central,
     calls,

@@ -11,7 +11,7 @@ import type {
   Unsubscribe,
 } from '../platform/ports/bleCentral'
 import { Preferences } from '../session/preferences'
-import { type AudioRecorderWrap, PcmWrapper } from '../voice/capture'
+import { type AudioRecorderWrap, PcmWrapper } from '../voice/recorders'
 import { testTurns } from './dispatchFakes'
 import { FakeKeyValueStore } from './fakes'
 

@@ -53,6 +53,9 @@ describe('a screen opened again', () => {
     })
     await tapBack(feedback)
     settings = await pageShown('setting-page')
+    // The page left behind keeps only its frame: the screen, its draft and its timers are gone.
+    expect(within(feedback).queryByPlaceholderText('请详细描述您遇到的问题或建议...')).toBeNull()
+    expect(within(feedback).getByTestId('loading-frame')).toBeTruthy()
     await tap(await within(settings).findByRole('button', { name: '意见反馈' }))
     feedback = await pageShown('feedback-page')
     expect(

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react'
-import { Fragment, type ReactNode, Suspense } from 'react'
+import { type ReactNode, Suspense } from 'react'
 import { BackHeader } from './BackHeader'
 import { useOpening } from './useOpening'
 
@@ -19,7 +19,7 @@ function LoadingFrame({ title }: { title: string }) {
  * shows one page that the screen then fills: a page swapped in after the router's transition would stay
  * hidden. The screen itself renders its header and content, without a page of its own.
  *
- * Every opening of the route mounts the screen anew (see `useOpening`); once the page has been left for
+ * Every opening of the route mounts the screen anew (see `useOpening`): once the page has been left for
  * good only its frame stays, until the route is opened again.
  */
 export function LazyPage({
@@ -37,9 +37,7 @@ export function LazyPage({
       {opening.closed ? (
         <LoadingFrame title={title} />
       ) : (
-        <Fragment key={opening.key}>
-          <Suspense fallback={<LoadingFrame title={title} />}>{children}</Suspense>
-        </Fragment>
+        <Suspense fallback={<LoadingFrame title={title} />}>{children}</Suspense>
       )}
     </IonPage>
   )

@@ -1,25 +1,23 @@
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react'
 import { useRef, useState } from 'react'
 
-/** The page's current opening, or `closed` once it was left by anything but a push above it. */
+/** Whether the page is closed: left by anything but a push above it, and not entered again since. */
 export interface Opening {
-  /** Changes with every opening: a key for the page's content, so a new opening starts afresh. */
-  key: number
   closed: boolean
 }
 
 /**
  * Ionic keeps a routed page's instance after the user has gone back from it, and shows that same instance,
  * with its old state, when the route is opened again. This tells the page's content when that happens: a
- * page left by a back, a replace or a new root is closed (its content should go, and its timers with it),
- * and its next entry is a new opening with a new key. A page that only has another pushed above it stays
+ * page left by a back, a replace or a new root is closed (its content goes, and its timers with it), and
+ * its next entry opens it again, so the content is mounted afresh. A page that only has another pushed above it stays
  * open, so a screen waiting for the result of one it opened keeps its state.
  */
 export function useOpening(): Opening {
   const router = useIonRouter()
   const routeInfo = useRef(router.routeInfo)
   routeInfo.current = router.routeInfo
-  const [opening, setOpening] = useState<Opening>({ key: 0, closed: false })
+  const [opening, setOpening] = useState<Opening>({ closed: false })
   const closed = useRef(false)
 
   useIonViewDidLeave(() => {
@@ -27,13 +25,13 @@ export function useOpening(): Opening {
     const pushedAbove = next.routeAction === 'push' && next.routeDirection !== 'root'
     if (pushedAbove) return
     closed.current = true
-    setOpening((o) => ({ key: o.key, closed: true }))
+    setOpening({ closed: true })
   })
 
   useIonViewWillEnter(() => {
     if (!closed.current) return
     closed.current = false
-    setOpening((o) => ({ key: o.key + 1, closed: false }))
+    setOpening({ closed: false })
   })
 
   return opening

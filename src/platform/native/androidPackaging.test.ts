@@ -29,13 +29,14 @@ const read = (path: string) => readFileSync(path, 'utf8')
 const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '')
 
 describe('the Android manifest', () => {
-  it('declares the link service as connected device (plus location), each type with its permission, and no data sync', () => {
+  it('declares the link service as connected device (plus location, microphone and the boot contract), each type with its permission, and no data sync', () => {
     const service = /<service[^>]*android:name="\.link\.LinkService"[^>]*>/.exec(manifest)?.[0] ?? ''
     const types = /foregroundServiceType="([^"]*)"/.exec(service)?.[1]?.split('|')
-    expect(types).toEqual(['connectedDevice', 'location'])
+    expect(types).toEqual(['connectedDevice', 'location', 'microphone', 'shortService'])
     for (const permission of [
       'FOREGROUND_SERVICE_CONNECTED_DEVICE',
       'FOREGROUND_SERVICE_LOCATION',
+      'FOREGROUND_SERVICE_MICROPHONE',
       'BLUETOOTH_CONNECT',
     ]) {
       expect(manifest).toContain(`android:name="android.permission.${permission}"`)
@@ -52,6 +53,14 @@ describe('the Android manifest', () => {
       expect(body, section).toContain('<exclude domain="root" />')
       expect(body, section).not.toContain('<include')
     }
+  })
+
+  it("shares files only from the app's own directories, never the phone's shared storage", () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '')
+    const roots = [...paths.matchAll(/<([\w-]+-path)\b/g)].map((m) => m[1])
+    expect(roots.length).toBeGreaterThan(0)
+    expect(roots).not.toContain('external-path')
+    expect(roots).not.toContain('root-path')
   })
 
   it('gives every notification one monochrome small icon', () => {

@@ -54,8 +54,8 @@ export function localTimestamp(d: Date): string {
 /**
  * The foreground service that keeps the link to the accessory: while it runs, Android treats the
  * process as in use, so the WebView, its timers and the BLE link keep running with the screen off. The
- * native side decides its types (connected device, plus location while granted) before it starts, so a
- * missing grant never reaches `startForeground`. Its notification's time text is refreshed every 5 s.
+ * native side decides its types (connected device, plus location or the microphone where needed) before
+ * it starts, so a missing grant never reaches `startForeground`. Its notification's time text is refreshed every 5 s.
  */
 export function createNativeBackgroundService(deps: NativeBackgroundDeps): BackgroundService {
   const now = deps.now ?? (() => new Date())

@@ -1,8 +1,9 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import type { InteractBridge } from '../ports/interactBridge'
 import { PlatformError } from '../ports/unsupported'
+import { platformCall } from './nativePlatformCall'
 
-interface InteractPlugin {
+export interface InteractPlugin {
   launchApp(args: { packageName: string }): Promise<{ value: boolean }>
   launchCalculator(): Promise<void>
   startXiaoAiConversationWithCommand(args: { command: string }): Promise<{ value?: boolean | null }>
@@ -23,28 +24,30 @@ const interactPluginName = 'OstraInteract'
 const Interact = registerPlugin<InteractPlugin>(interactPluginName)
 
 /** Capacitor rejects with { code, message } for a native error; that becomes our PlatformError. */
-async function call<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run()
-  } catch (error) {
-    const { code, message } = error as { code?: string; message?: string }
-    throw new PlatformError(code ?? 'UNKNOWN', message ?? String(error))
+const call = platformCall
+
+/**
+ * The bridge over the plugin. A launch that Android would drop (the app in the background without an
+ * exemption) is never started: the plugin rejects with `BACKGROUND_LAUNCH_BLOCKED` and the reason, which
+ * reaches the caller as a `PlatformError`, so the action counts as failed instead of done.
+ */
+export function createNativeInteractBridge(plugin: InteractPlugin): InteractBridge {
+  return {
+    launchApp: (args) => call(async () => (await plugin.launchApp(args)).value),
+    launchCalculator: () => call(() => plugin.launchCalculator()),
+    startXiaoAiConversationWithCommand: (args) =>
+      call(async () => (await plugin.startXiaoAiConversationWithCommand(args)).value ?? null),
+    createFloatingWindow: () => call(() => plugin.createFloatingWindow()),
+    openPermissionsList: () => call(() => plugin.openPermissionsList()),
+    openBatterySettings: () => call(() => plugin.openBatterySettings()),
+    requestIgnoreBatteryOptimizations: () =>
+      call(async () => (await plugin.requestIgnoreBatteryOptimizations()).value),
+    isIgnoringBatteryOptimizations: () =>
+      call(async () => (await plugin.isIgnoringBatteryOptimizations()).value),
   }
 }
 
-export const nativeInteractBridge = {
-  launchApp: (args) => call(async () => (await Interact.launchApp(args)).value),
-  launchCalculator: () => call(() => Interact.launchCalculator()),
-  startXiaoAiConversationWithCommand: (args) =>
-    call(async () => (await Interact.startXiaoAiConversationWithCommand(args)).value ?? null),
-  createFloatingWindow: () => call(() => Interact.createFloatingWindow()),
-  openPermissionsList: () => call(() => Interact.openPermissionsList()),
-  openBatterySettings: () => call(() => Interact.openBatterySettings()),
-  requestIgnoreBatteryOptimizations: () =>
-    call(async () => (await Interact.requestIgnoreBatteryOptimizations()).value),
-  isIgnoringBatteryOptimizations: () =>
-    call(async () => (await Interact.isIgnoringBatteryOptimizations()).value),
-} satisfies InteractBridge
+export const nativeInteractBridge = createNativeInteractBridge(Interact)
 
 /** Removes the floating window that `createFloatingWindow` showed; false when none was shown. */
 export function removeFloatingWindow(): Promise<boolean> {

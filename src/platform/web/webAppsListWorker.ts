@@ -4,7 +4,7 @@ import type { LoadArgs } from '../../apps/appsListHost'
 /** Runs one load in a worker of its own, ended once it has answered. */
 export function loadInWorker(args: LoadArgs) {
   return new Promise<ReturnType<typeof fromPosted>[]>((resolve, reject) => {
-    const worker = new Worker(new URL('../../apps/installedApps.worker.ts', import.meta.url), {
+    const worker = new Worker(new URL('./installedApps.worker.ts', import.meta.url), {
       type: 'module',
       name: 'installed-apps',
     })

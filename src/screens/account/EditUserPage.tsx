@@ -26,7 +26,15 @@ const bundledAvatar = 'assets/img/avatar.png'
  * It loads the profile when it opens; leaving it tells the opener to reload its own.
  */
 export default function EditUserPage() {
-  const services = useServices('api', 'http', 'loading', 'toaster', 'host', 'screenResults', 'tokenSingle')
+  const services = useServices(
+    'api',
+    'sessions',
+    'loading',
+    'toaster',
+    'host',
+    'screenResults',
+    'tokenSingle',
+  )
   const { api, host, screenResults, tokenSingle } = services
   const open = useOpen()
   const openForResult = useOpenForResult()

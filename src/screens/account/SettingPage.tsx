@@ -31,7 +31,7 @@ export const mymenus: readonly MenuEntry[] = [
 
 /** "设置": the documents, the feedback, the logout, and the version with its update check. */
 export default function SettingPage() {
-  const { host, api, http, loading } = useServices('host', 'api', 'http', 'loading')
+  const { host, api, sessions, loading } = useServices('host', 'api', 'sessions', 'loading')
   const router = useIonRouter()
   const open = useOpen()
   const [version, setVersion] = useState(initialVersion)
@@ -106,7 +106,7 @@ export default function SettingPage() {
           onDidDismiss={() => setConfirmLogout(false)}
           buttons={[
             { text: '取消', role: 'cancel' },
-            { text: '确定', cssClass: 'alert-confirm', handler: () => void logout(api, http, loading) },
+            { text: '确定', cssClass: 'alert-confirm', handler: () => void logout(api, sessions, loading) },
           ]}
         />
       </IonContent>

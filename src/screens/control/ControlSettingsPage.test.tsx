@@ -19,7 +19,7 @@ function open(answer: unknown, path = '/controlSettings') {
   const services = createServices(fakeHost(), { serviceOrigin: 'http://svc.test', fetch })
   render(
     <ServicesProvider services={services}>
-      <MemoryRouter initialEntries={[path]}>
+      <MemoryRouter initialEntries={[path]} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <ControlSettingsPage />
       </MemoryRouter>
     </ServicesProvider>,

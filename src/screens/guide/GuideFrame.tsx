@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react'
-import { Fragment, type ReactNode, Suspense } from 'react'
+import { type ReactNode, Suspense } from 'react'
 import { useBlockedBack } from '../../ui/useBlockedBack'
 import { useOpening } from '../../ui/useOpening'
 
@@ -38,13 +38,7 @@ export function GuidePage({ testId, children }: { testId: string; children: Reac
   const opening = useOpening()
   return (
     <IonPage data-testid={testId}>
-      {opening.closed ? (
-        <GuideLoading />
-      ) : (
-        <Fragment key={opening.key}>
-          <Suspense fallback={<GuideLoading />}>{children}</Suspense>
-        </Fragment>
-      )}
+      {opening.closed ? <GuideLoading /> : <Suspense fallback={<GuideLoading />}>{children}</Suspense>}
     </IonPage>
   )
 }

@@ -39,7 +39,12 @@ describe('the intention card under a live reply', () => {
     stream.emit({ type: 'intention', data })
     render(
       <IntentionOutcomeContext.Provider value={outcomes}>
-        <MessageRow message={MsgModel.fromJson(data)} announce={false} fallbackAvatar="" brokenAvatar="" />
+        <MessageRow
+          message={MsgModel.fromJson(data)}
+          announce={false}
+          fallbackAvatar="agent.png"
+          brokenAvatar="broken.png"
+        />
       </IntentionOutcomeContext.Provider>,
     )
     const card = screen.getByTestId('home-intention')

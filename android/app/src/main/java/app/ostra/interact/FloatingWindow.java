@@ -33,6 +33,11 @@ final class FloatingWindow implements OneWindow.Windows<View> {
         PROCESS.show(new FloatingWindow(context));
     }
 
+    /** Whether the process's window is on screen. */
+    static boolean shown() {
+        return PROCESS.showing();
+    }
+
     /** Removes the process's window; false when none was shown. Call on the main thread. */
     static boolean remove(Context context) {
         return PROCESS.remove(new FloatingWindow(context));

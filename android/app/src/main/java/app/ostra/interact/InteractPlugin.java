@@ -32,6 +32,8 @@ public class InteractPlugin extends Plugin {
         }
         try {
             call.resolve(value(startPackage(packageName)));
+        } catch (BlockedException e) {
+            call.reject(e.getMessage(), LaunchGate.CODE);
         } catch (RuntimeException e) {
             call.reject(e.getMessage(), "LAUNCH_FAILED", e);
         }
@@ -48,8 +50,10 @@ public class InteractPlugin extends Plugin {
             }
             Intent intent = Intent.makeMainSelectorActivity(Intent.ACTION_MAIN, Intent.CATEGORY_APP_CALCULATOR);
             intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            getContext().startActivity(intent);
+            startChecked(intent);
             call.resolve();
+        } catch (BlockedException e) {
+            call.reject(e.getMessage(), LaunchGate.CODE);
         } catch (ActivityNotFoundException e) {
             call.reject("没有可用的计算器应用", "NOT_FOUND", e);
         } catch (RuntimeException e) {
@@ -68,11 +72,13 @@ public class InteractPlugin extends Plugin {
             voice.setPackage(LaunchCandidates.XIAO_AI);
             voice.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
             if (voice.resolveActivity(getContext().getPackageManager()) != null) {
-                getContext().startActivity(voice);
+                startChecked(voice);
                 call.resolve(value(true));
                 return;
             }
             call.resolve(value(startPackage(LaunchCandidates.XIAO_AI)));
+        } catch (BlockedException e) {
+            call.reject(e.getMessage(), LaunchGate.CODE);
         } catch (RuntimeException e) {
             call.reject(e.getMessage(), "LAUNCH_FAILED", e);
         }
@@ -179,13 +185,31 @@ public class InteractPlugin extends Plugin {
         return power != null && power.isIgnoringBatteryOptimizations(getContext().getPackageName());
     }
 
-    /** Starts the package's launcher activity; false when the package is not installed or has none. */
+    /**
+     * Starts the package's launcher activity; false when the package is not installed or has none, a
+     * {@link BlockedException} when the system would drop the start.
+     */
     private boolean startPackage(String packageName) {
         Intent intent = getContext().getPackageManager().getLaunchIntentForPackage(packageName);
         if (intent == null) return false;
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        getContext().startActivity(intent);
+        startChecked(intent);
         return true;
+    }
+
+    /** Starts the activity only when Android would let it open; never a silent drop. */
+    private void startChecked(Intent intent) {
+        String refusal = BackgroundLaunch.refusal(getBridge(), getContext());
+        if (refusal != null) throw new BlockedException(refusal);
+        getContext().startActivity(intent);
+    }
+
+    /** A start the system would have dropped, with its reason. */
+    private static final class BlockedException extends RuntimeException {
+
+        BlockedException(String reason) {
+            super(reason);
+        }
     }
 
     private void startSettings(PluginCall call, Intent intent) {

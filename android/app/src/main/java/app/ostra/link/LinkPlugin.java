@@ -77,6 +77,7 @@ public class LinkPlugin extends Plugin {
         }
         NotificationManager notifications = (NotificationManager) getContext().getSystemService(Context.NOTIFICATION_SERVICE);
         String text = call.getString("body", body);
+        LinkNotification.ensureChannel(getContext());
         notifications.notify(LinkNotification.ID, LinkNotification.build(getContext(), call.getString("title", title), text));
         call.resolve(result(true, state.runningTypes()));
     }

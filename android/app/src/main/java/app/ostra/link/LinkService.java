@@ -12,8 +12,8 @@ import android.util.Log;
 
 /**
  * The foreground service that keeps the process, and so the WebView's link to the accessory, alive in
- * the background. It is of type connected device (no daily limit), with location added while that is
- * granted. It enters the foreground with the types its starter computed from the grants and reports the
+ * the background. It is of type connected device (no daily limit), with location (before Android 12)
+ * and the microphone (where the phone's microphone takes the voice) added as {@link LinkPolicy} says. It enters the foreground with the types its starter computed from the grants and reports the
  * types the system then holds it with (or the failure) to {@link LinkState}.
  */
 public class LinkService extends Service {
@@ -21,6 +21,8 @@ public class LinkService extends Service {
     static final String EXTRA_TYPES = "types";
     static final String EXTRA_TITLE = "title";
     static final String EXTRA_BODY = "body";
+    /** Set by the boot start, which uses `startForegroundService` and so must enter the foreground. */
+    static final String EXTRA_AS_FOREGROUND = "asForeground";
 
     /** The types the current grants allow. */
     static int allowedTypes(Context context, boolean fromBoot) {
@@ -29,7 +31,10 @@ public class LinkService extends Service {
         boolean location =
             context.checkSelfPermission(Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED ||
             context.checkSelfPermission(Manifest.permission.ACCESS_COARSE_LOCATION) == PackageManager.PERMISSION_GRANTED;
-        return LinkPolicy.types(Build.VERSION.SDK_INT, connect, location, fromBoot);
+        // The app records with the phone's microphone on Huawei phones (the same rule as its JS).
+        boolean phoneMicrophone = "huawei".equalsIgnoreCase(Build.BRAND) &&
+            context.checkSelfPermission(Manifest.permission.RECORD_AUDIO) == PackageManager.PERMISSION_GRANTED;
+        return LinkPolicy.types(Build.VERSION.SDK_INT, connect, location, phoneMicrophone, fromBoot);
     }
 
     static Intent intent(Context context, int types, String title, String body) {
@@ -49,8 +54,10 @@ public class LinkService extends Service {
         if (types == 0) return;
         Intent intent = intent(context, types, title, body);
         try {
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) context.startForegroundService(intent);
-            else context.startService(intent);
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                intent.putExtra(EXTRA_AS_FOREGROUND, true);
+                context.startForegroundService(intent);
+            } else context.startService(intent);
         } catch (RuntimeException e) {
             Log.w("ostra", "后台服务 - 开机启动失败: " + e);
         }
@@ -63,30 +70,50 @@ public class LinkService extends Service {
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
-        LinkState state = LinkState.process();
         if (intent == null) {
             stopSelf(startId);
             return START_NOT_STICKY;
         }
-        int types = intent.getIntExtra(EXTRA_TYPES, 0);
         Notification notification = LinkNotification.build(this, intent.getStringExtra(EXTRA_TITLE), intent.getStringExtra(EXTRA_BODY));
-        try {
-            if (types == 0) throw new SecurityException("no foreground-service type is allowed by the grants");
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-                startForeground(LinkNotification.ID, notification, types);
-                state.started(getForegroundServiceType());
-            } else {
-                startForeground(LinkNotification.ID, notification);
-                state.started(types);
-            }
-        } catch (RuntimeException e) {
-            // SecurityException for a type without its grant; ForegroundServiceStartNotAllowedException
-            // (an IllegalStateException) when the app went to the background before this ran.
-            Log.w("ostra", "后台服务 - 无法进入前台: " + e);
-            boolean wasRunning = state.running();
-            state.failed(e.toString());
-            if (!wasRunning) stopSelf(startId);
-        }
+        LinkStart.run(
+            new LinkStart.Steps() {
+                @Override
+                public void ensureChannel() {
+                    LinkNotification.ensureChannel(LinkService.this);
+                }
+
+                @Override
+                public void enterForeground(int types) {
+                    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) startForeground(LinkNotification.ID, notification, types);
+                    else startForeground(LinkNotification.ID, notification);
+                }
+
+                @Override
+                public int heldTypes() {
+                    return Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? getForegroundServiceType() : 0;
+                }
+
+                @Override
+                @SuppressWarnings("deprecation")
+                public void leaveForeground() {
+                    stopForeground(true);
+                }
+
+                @Override
+                public void stop() {
+                    stopSelf(startId);
+                }
+
+                @Override
+                public void log(String line) {
+                    Log.w("ostra", line);
+                }
+            },
+            LinkState.process(),
+            Build.VERSION.SDK_INT,
+            intent.getIntExtra(EXTRA_TYPES, 0),
+            intent.getBooleanExtra(EXTRA_AS_FOREGROUND, false)
+        );
         // After the process dies there is no WebView to keep alive: the app starts the service again.
         return START_NOT_STICKY;
     }

@@ -8,6 +8,8 @@ import android.hardware.camera2.CameraCharacteristics;
 import android.hardware.camera2.CameraManager;
 import android.media.AudioManager;
 import android.net.Uri;
+import app.ostra.interact.BackgroundLaunch;
+import app.ostra.interact.LaunchGate;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -141,8 +143,14 @@ public class PhonePlugin extends Plugin {
         start(call, intent);
     }
 
+    /** Starts the activity, unless Android would drop the start (the app in the background): that rejects with why. */
     private void start(PluginCall call, Intent intent) {
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        String refusal = BackgroundLaunch.refusal(getBridge(), getContext());
+        if (refusal != null) {
+            call.reject(refusal, LaunchGate.CODE);
+            return;
+        }
         try {
             getContext().startActivity(intent);
             call.resolve();

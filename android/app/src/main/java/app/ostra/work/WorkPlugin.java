@@ -6,6 +6,7 @@ import androidx.work.ExistingWorkPolicy;
 import androidx.work.OneTimeWorkRequest;
 import androidx.work.PeriodicWorkRequest;
 import androidx.work.WorkManager;
+import app.ostra.bridge.JsArgs;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -47,8 +48,8 @@ public class WorkPlugin extends Plugin {
     public void registerPeriodicTask(PluginCall call) {
         try {
             String name = WorkTasks.checkName(call.getString("name"));
-            long every = WorkTasks.periodSeconds(call.getLong("frequencySeconds", WorkTasks.MIN_PERIOD_SECONDS));
-            long delay = WorkTasks.delaySeconds(call.getLong("initialDelaySeconds", 0L));
+            long every = WorkTasks.periodSeconds(JsArgs.wholeNumber(call.getData(), "frequencySeconds", WorkTasks.MIN_PERIOD_SECONDS));
+            long delay = WorkTasks.delaySeconds(JsArgs.wholeNumber(call.getData(), "initialDelaySeconds", 0));
             PeriodicWorkRequest request = new PeriodicWorkRequest.Builder(BackgroundWorker.class, every, TimeUnit.SECONDS)
                 .setInitialDelay(delay, TimeUnit.SECONDS)
                 .setInputData(nameData(name))
@@ -65,7 +66,7 @@ public class WorkPlugin extends Plugin {
     public void registerOneOffTask(PluginCall call) {
         try {
             String name = WorkTasks.checkName(call.getString("name"));
-            long delay = WorkTasks.delaySeconds(call.getLong("initialDelaySeconds", 0L));
+            long delay = WorkTasks.delaySeconds(JsArgs.wholeNumber(call.getData(), "initialDelaySeconds", 0));
             OneTimeWorkRequest request = new OneTimeWorkRequest.Builder(BackgroundWorker.class)
                 .setInitialDelay(delay, TimeUnit.SECONDS)
                 .setInputData(nameData(name))

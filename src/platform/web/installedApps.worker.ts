@@ -4,9 +4,10 @@
  * the list comes from the simulated phone; generating its icons and decoding the records happen here, and
  * the icons' buffers are handed to the screen's thread without a copy.
  */
-import { simPhoneAppsChannel } from '../sim/simPhoneApps'
-import { postedApp } from './appInfo'
-import { type LoadArgs, loadAppsInBackground } from './appsListHost'
+
+import { postedApp } from '../../apps/appInfo'
+import { type LoadArgs, loadAppsInBackground } from '../../apps/appsListHost'
+import { simPhoneAppsChannel } from '../../sim/simPhoneApps'
 
 declare const self: DedicatedWorkerGlobalScope
 

@@ -1,5 +1,5 @@
-/** Image and address helpers shared by the screens. */
-export class HttpApi {
+/** Full addresses of the service's pictures, and the picture shown where there is none. */
+export class PictureAddresses {
   /** @param origin the service host's origin, without a trailing "/" */
   constructor(readonly origin: string) {}
 

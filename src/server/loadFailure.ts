@@ -1,4 +1,4 @@
-import { type Envelope, messageOf } from '../server/envelope'
+import { type Envelope, messageOf } from './envelope'
 
 /** Said when a load failed and the service gave no reason of its own. */
 export const loadFailedText = '加载失败，请检查网络后重试'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { HttpApi } from './httpApi'
+import { PictureAddresses } from './pictureAddresses'
 
 describe('fullUrl', () => {
-  const api = new HttpApi('https://svc.example')
+  const api = new PictureAddresses('https://svc.example')
   it.each([
     ['/uploads/a.png', 'https://svc.example/uploads/a.png'],
     ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
