@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite'
+import { ionicComponentsOnDemand, ioniconsPerIcon } from './scripts/ionicOnDemand.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -53,27 +54,13 @@ function preloadStartChunk(moduleSuffix: string): Plugin {
   }
 }
 
-/**
- * Lets the build drop the Ionic components the app never renders. @ionic/react imports every
- * component's module (its React wrappers are pure, so unused ones go), but @ionic/core declares no
- * side-effect-free modules, so each component's class stayed in the bundle. A component module only
- * defines its class; nothing is registered until the wrapper of a rendered component calls its
- * `defineCustomElement`, which references the module and keeps it (and the components it nests).
- */
-function ionicComponentsOnDemand(): Plugin {
-  const componentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/
-  return {
-    name: 'ostra-ionic-components-on-demand',
-    apply: 'build',
-    transform: {
-      filter: { id: componentModule },
-      handler: (code) => ({ code, map: null, moduleSideEffects: false }),
-    },
-  }
-}
-
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadStartChunk('/src/app/renderApp.tsx'), ionicComponentsOnDemand()],
+  plugins: [
+    react(),
+    preloadStartChunk('/src/app/renderApp.tsx'),
+    ionicComponentsOnDemand(),
+    ioniconsPerIcon(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Dev tools (simulated accessory, phone log, debug handle) ship in every build but production.

@@ -2,13 +2,16 @@
  * App chooser figures in real headless Chromium, against a dev-mode build of the app (whose simulated
  * phone lists 310 apps with icons) and against a bare reference built from the same node_modules
  * (bench/chooserReference/: a plain react-virtuoso list of the same cached apps with icons and a search
- * field). Both read the same cache text, seeded before the page starts; the app's and the reference's
- * runs alternate, each in a fresh browser context.
+ * field). Both read the same apps from the cache, seeded before the page starts (the app its compact
+ * entry, the reference the plain JSON list); the app's and the reference's runs alternate, each in a
+ * fresh browser context; at 3,000 apps the CPU is throttled 4× (a mid-range phone) for the opening and
+ * the keystroke.
  *
  * - route → first rows: from the route change until the first rows with their icons are painted. The app
  *   starts from the key settings screen, the chooser's only opener (it fetches the chooser's code).
  * - search keystroke: from one input event ("maps") until only matching rows are painted.
  * - cold load (app only, the simulated phone's 310 apps): includes the 1 s the loader waits first.
+ * - the cache: its stored entry's size, and the time the app's `AppStorage` takes to read it back.
  *
  * Prints medians with their spread (min–max) beside the reference and the goal; asserts nothing.
  */
@@ -19,7 +22,7 @@ import react from '@vitejs/plugin-react'
 import { type Browser, chromium, type Page } from 'playwright'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
-import { cachedAppsText, seedCacheScript } from './chooserApps.ts'
+import { cachedAppsText, cachedList, seedCacheScript } from './chooserApps.ts'
 import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
 
@@ -94,8 +97,32 @@ async function freshPage(browser: Browser, init: string[]) {
   return { context, page: await context.newPage() }
 }
 
-/** One opening of the app's chooser from a seeded cache, then one keystroke. */
-async function appRun(browser: Browser, url: string, seed: string) {
+/** The phone the chooser's figures stand for: a CPU 4 × slower than this machine's. */
+const cpuSlowdown = 4
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/**
+ * Page-side, in the app's dev build: ms of the app's own cache reading the seeded entry back into apps
+ * (`AppStorage` through the dev handle), the median of five reads after one to warm up.
+ */
+const cacheReadScript = `(async () => {
+  const storage = window.ostraDev.installedApps.storage
+  const times = []
+  for (let run = 0; run <= 5; run++) {
+    const start = performance.now()
+    const apps = await storage.loadAppsFromCache()
+    if (apps.length === 0) throw new Error('the cache entry read as no apps')
+    if (run > 0) times.push(performance.now() - start)
+  }
+  return times.sort((a, b) => a - b)[2]
+})()`
+
+/** One opening of the app's chooser from a seeded cache, then one keystroke, the CPU slowed `rate` ×. */
+async function appRun(browser: Browser, url: string, seed: string, rate: number) {
   const { context, page } = await freshPage(browser, [
     "localStorage.setItem('ostra.privacy_agreed', 'true')",
     seed,
@@ -104,21 +131,25 @@ async function appRun(browser: Browser, url: string, seed: string) {
     await page.goto(url)
     await page.waitForSelector('[data-testid="login-page"]')
     await openKeySettings(page)
+    await throttle(page, rate)
     const rows = await routeToRows(page)
     await page.waitForTimeout(300)
-    return { rows, search: await searchNarrowing(page, 'maps') }
+    const search = await searchNarrowing(page, 'maps')
+    await throttle(page, 1)
+    return { rows, search, cacheRead: (await page.evaluate(cacheReadScript)) as number }
   } finally {
     await context.close()
   }
 }
 
 /** The same for the bare reference. */
-async function referenceRun(browser: Browser, url: string, seed: string) {
+async function referenceRun(browser: Browser, url: string, seed: string, rate: number) {
   const { context, page } = await freshPage(browser, [seed])
   try {
     await page.goto(url)
     await page.waitForSelector('[data-testid="reference-home"]')
     await page.waitForTimeout(500)
+    await throttle(page, rate)
     const rows = await routeToRows(page)
     await page.waitForTimeout(300)
     return { rows, search: await searchNarrowing(page, 'maps') }
@@ -152,7 +183,12 @@ export interface SizeFigures {
   apps: number
   app: { rows: Spread; search: Spread }
   reference: { rows: Spread; search: Spread }
+  /** The app's stored entry, in bytes. */
   cacheBytes: number
+  /** The app reading the entry back into apps, in ms (Chromium, this machine's CPU). */
+  cacheRead: Spread
+  /** Whether the opening and the keystroke ran on a CPU slowed 4 ×. */
+  throttled: boolean
 }
 
 export interface AppsFigures {
@@ -187,17 +223,21 @@ export async function measureApps(runs = 9, counts: readonly number[] = [310, 30
   try {
     const sizes: SizeFigures[] = []
     for (const count of counts) {
-      const seed = seedCacheScript(count)
-      const appRuns: Array<{ rows: number; search: number }> = []
+      const compact = cachedAppsText(count, 'compact')
+      const appSeed = seedCacheScript(compact)
+      const referenceSeed = seedCacheScript(cachedAppsText(count, 'plain'))
+      // A phone's worth of apps is measured on a phone's CPU.
+      const rate = count >= 3000 ? cpuSlowdown : 1
+      const appRuns: Array<{ rows: number; search: number; cacheRead: number }> = []
       const referenceRuns: Array<{ rows: number; search: number }> = []
       for (let run = 0; run < runs; run++) {
         // Alternate which goes first, so neither always meets a warmer browser.
         if (run % 2 === 0) {
-          appRuns.push(await appRun(browser, app.url, seed))
-          referenceRuns.push(await referenceRun(browser, reference.url, seed))
+          appRuns.push(await appRun(browser, app.url, appSeed, rate))
+          referenceRuns.push(await referenceRun(browser, reference.url, referenceSeed, rate))
         } else {
-          referenceRuns.push(await referenceRun(browser, reference.url, seed))
-          appRuns.push(await appRun(browser, app.url, seed))
+          referenceRuns.push(await referenceRun(browser, reference.url, referenceSeed, rate))
+          appRuns.push(await appRun(browser, app.url, appSeed, rate))
         }
       }
       sizes.push({
@@ -207,7 +247,9 @@ export async function measureApps(runs = 9, counts: readonly number[] = [310, 30
           rows: spread(referenceRuns.map((r) => r.rows)),
           search: spread(referenceRuns.map((r) => r.search)),
         },
-        cacheBytes: Buffer.byteLength(JSON.parse(cachedAppsText(count)) as string, 'utf8'),
+        cacheBytes: Buffer.byteLength(compact, 'utf8'),
+        cacheRead: spread(appRuns.map((r) => r.cacheRead)),
+        throttled: rate !== 1,
       })
     }
     const cold: number[] = []
@@ -221,7 +263,7 @@ export async function measureApps(runs = 9, counts: readonly number[] = [310, 30
       runs,
       sizes,
       cold: spread(cold),
-      simApps: simText ? (JSON.parse(JSON.parse(simText) as string) as unknown[]).length : 0,
+      simApps: simText ? cachedList(simText).length : 0,
       simCacheBytes: Buffer.byteLength(simText, 'utf8'),
     }
   } finally {
@@ -246,28 +288,28 @@ function row(label: string, app: Spread, reference: Spread, target: { ms?: numbe
   const missed =
     (target.ratio !== undefined && Number(r.toFixed(2)) > target.ratio) ||
     (target.ms !== undefined && Number(app.median.toFixed(1)) > target.ms)
-  return `  ${label.padEnd(30)} app ${ms(app)} reference ${ms(reference)} ratio ${r.toFixed(2)}  (goal ${bounds})${missed ? ' — over goal' : ''}`
+  return `  ${label.padEnd(30)} app ${ms(app)} reference ${ms(reference)} ratio ${r.toFixed(2)}  (goal ${bounds})${missed ? ' — over goal' : ' — within goal'}`
 }
 
 export function appsReport(f: AppsFigures): string[] {
   const lines = [
-    `app chooser (headless Chromium, 390×844, interleaved runs, median and min–max of ${f.runs})`,
+    `app chooser (headless Chromium, 390×844, interleaved runs, median and min–max of ${f.runs}; 3,000 apps under ${cpuSlowdown} × CPU)`,
   ]
   for (const s of f.sizes) {
     const big = s.apps >= 3000
     lines.push(
       row(
-        `route → first rows, ${s.apps.toLocaleString()} apps`,
+        `route → first rows, ${s.apps.toLocaleString()} apps${s.throttled ? ' (4×)' : ''}`,
         s.app.rows,
         s.reference.rows,
-        big ? { ratio: 1.2, ms: 100 } : { ms: 100 },
+        big ? { ratio: 1 } : { ms: 100 },
       ),
       row(
-        `search keystroke, ${s.apps.toLocaleString()} apps`,
+        `search keystroke, ${s.apps.toLocaleString()} apps${s.throttled ? ' (4×)' : ''}`,
         s.app.search,
         s.reference.search,
         // A keystroke answered within three frames.
-        big ? { ratio: 1.3 } : { ms: 50 },
+        big ? { ratio: 1 } : { ms: 50 },
       ),
     )
   }
@@ -278,11 +320,11 @@ export function appsReport(f: AppsFigures): string[] {
   const cacheGoal = (bytes: number) => goal(bytes, '≤', 2_500_000, ' bytes')
   for (const s of f.sizes) {
     lines.push(
-      `${`  cache text, ${s.apps.toLocaleString()} apps:`.padEnd(33)}${s.cacheBytes.toLocaleString()} bytes ${cacheGoal(s.cacheBytes)}`,
+      `${`  cache stored, ${s.apps.toLocaleString()} apps:`.padEnd(33)}${s.cacheBytes.toLocaleString()} bytes ${cacheGoal(s.cacheBytes)}; read back in ${ms(s.cacheRead)} ${goal(s.cacheRead.median, '≤', 50, ' ms', 1)}`,
     )
   }
   lines.push(
-    `${`  cache text, ${f.simApps} simulated apps:`.padEnd(33)}${f.simCacheBytes.toLocaleString()} bytes ${cacheGoal(f.simCacheBytes)}`,
+    `${`  cache stored, ${f.simApps} simulated apps:`.padEnd(33)}${f.simCacheBytes.toLocaleString()} bytes ${cacheGoal(f.simCacheBytes)}`,
   )
   return lines
 }

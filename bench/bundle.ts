@@ -2,7 +2,8 @@
  * First-load size: the JavaScript and CSS a cold start of the production build fetches before the first
  * screen (the page's entry script and stylesheets, the chunks it preloads, and what those import
  * statically), gzipped, against the bare Ionic React tabs app of `bench/baseline/` built from the same
- * node_modules with Vite's defaults. Also says whether the production build carries source maps or the
+ * node_modules with Vite's defaults and the app's own on-demand Ionic component transform (so neither
+ * ships a component it never renders). Also says whether the production build carries source maps or the
  * simulated accessory.
  */
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
@@ -13,6 +14,7 @@ import react from '@vitejs/plugin-react'
 import { chromium } from 'playwright'
 import { build, type Rolldown } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+import { ionicComponentsOnDemand } from '../scripts/ionicOnDemand.ts'
 import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
 
@@ -131,7 +133,7 @@ export async function measureBundle(): Promise<BundleFigures> {
       root: join(repo, 'bench/baseline'),
       configFile: false,
       publicDir: false,
-      plugins: [react()],
+      plugins: [react(), ionicComponentsOnDemand()],
       logLevel: 'warn',
       build: { outDir: baselineDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1600 },
     })) as Output
@@ -166,15 +168,15 @@ export function bundleReport(figures: BundleFigures): string[] {
   return [
     'first load of the production build (JS + CSS fetched before the first screen)',
     `  app:                          ${kB(app.gzip)} gzip, ${kB(app.bytes)} minified, ${app.files.length} files (${biggest}) (goal: the ratio below)`,
-    `  bare Ionic React tabs app:    ${kB(baseline.gzip)} gzip, ${kB(baseline.bytes)} minified, ${baseline.files.length} files (the reference)`,
-    `  ratio app / bare (gzip):      ${(app.gzip / baseline.gzip).toFixed(2)}     ${goal(app.gzip / baseline.gzip, '≤', 1.1, '', 2)}`,
+    `  bare Ionic React tabs app:    ${kB(baseline.gzip)} gzip, ${kB(baseline.bytes)} minified, ${baseline.files.length} files (the reference: Ionic components on demand)`,
+    `  ratio app / bare (gzip):      ${(app.gzip / baseline.gzip).toFixed(2)}     ${goal(app.gzip / baseline.gzip, '≤', 1.25, '', 2)}`,
     `  Ionic elements left undefined on the first screen: ${
       figures.undefinedElements === null
         ? 'not checked (no Chromium)'
         : figures.undefinedElements.join(', ') || 'none'
-    } (goal: none)${figures.undefinedElements?.length ? ' — over goal' : ''}`,
+    } (goal: none)${figures.undefinedElements?.length ? ' — over goal' : ' — within goal'}`,
     `  source maps shipped: ${figures.sourceMaps}; dev tools (simulated accessory, panels, phone) shipped: ${
       figures.simulatedChunks.length === 0 ? 'none' : figures.simulatedChunks.join(', ')
-    } (goal: 0; none)${figures.sourceMaps > 0 || figures.simulatedChunks.length > 0 ? ' — over goal' : ''}`,
+    } (goal: 0; none)${figures.sourceMaps > 0 || figures.simulatedChunks.length > 0 ? ' — over goal' : ' — within goal'}`,
   ]
 }

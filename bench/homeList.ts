@@ -194,14 +194,18 @@ const shown = (s: Spread, digits: number, unit: string) =>
   `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`.padEnd(24)
 const ratio = (app: Spread, reference: Spread) => (reference.median > 0 ? app.median / reference.median : 0)
 
+/** The app's list may keep this much more than the bare list at 50k messages: its messages' own records. */
+const heapRatioGoal = 1.1
+const verdict = (r: number, limit: number) =>
+  Number(r.toFixed(2)) > limit ? ' — over goal' : ' — within goal'
+
 export function homeListReport(f: HomeListFigures): string[] {
   const lines = [
     `home list against a bare react-virtuoso list (headless Chromium, 390×844, interleaved runs, median and min–max of ${f.runs})`,
   ]
   for (const h of f.heap) {
     const r = ratio(h.app, h.reference)
-    const goal =
-      h.messages === 50_000 ? `(goal ≤ 1.3 ×)${Number(r.toFixed(2)) > 1.3 ? ' — over goal' : ''}` : ''
+    const goal = h.messages === 50_000 ? `(goal ≤ ${heapRatioGoal} ×)${verdict(r, heapRatioGoal)}` : ''
     lines.push(
       `  retained heap, ${h.messages.toLocaleString().padStart(6)} messages:   app ${shown(h.app, 1, ' MB')} reference ${shown(h.reference, 1, ' MB')} ratio ${r.toFixed(2)}  ${goal}`.trimEnd(),
     )
@@ -219,7 +223,7 @@ export function homeListReport(f: HomeListFigures): string[] {
   const missed = t.app.median > t.reference.median
   lines.push(
     `  frames > 33 ms, ${t.messages.toLocaleString()} messages, 4× CPU throttle, 5 s of reply pieces at 50 /s (median and min–max of ${f.throttledRuns}):`,
-    `    app ${shown(t.app, 0, '')} of ~${t.appFrames} frames; reference ${shown(t.reference, 0, '')} of ~${t.referenceFrames} frames  (goal ≤ the reference's)${missed ? ' — over goal' : ''}${t.repliesShown ? '' : ' (a streamed reply was not shown: figures void)'}`,
+    `    app ${shown(t.app, 0, '')} of ~${t.appFrames} frames; reference ${shown(t.reference, 0, '')} of ~${t.referenceFrames} frames  (goal ≤ the reference's)${missed ? ' — over goal' : ' — within goal'}${t.repliesShown ? '' : ' (a streamed reply was not shown: figures void)'}`,
   )
   return lines
 }

@@ -69,7 +69,7 @@ const quantile = (values: number[], q: number) => {
 export function quietReport(f: QuietFigures): string[] {
   const row = (name: string, values: number[]) => {
     const median = quantile(values, 0.5)
-    const verdict = median <= 100 ? '' : ' — over goal'
+    const verdict = median <= 100 ? ' — within goal' : ' — over goal'
     return `  ${name} median ${median.toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms (goal ≤ 100 ms median)${verdict}`
   }
   return [

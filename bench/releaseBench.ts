@@ -14,7 +14,8 @@ import { goal } from './goal.ts'
 import { serveFolder } from './staticServer.ts'
 
 const repo = resolve(import.meta.dirname, '..')
-const rounds = 15
+/** Enough turns that the 95th percentile is not simply the slowest one. */
+const rounds = 40
 
 export interface ReleaseFigures {
   app: { called: number[]; answered: number[] }
@@ -98,12 +99,12 @@ const quantile = (values: number[], q: number) => {
 export function releaseReport(f: ReleaseFigures): string[] {
   const row = (name: string, app: number[], reference: number[]) => {
     const [a, r] = [quantile(app, 0.5), quantile(reference, 0.5)]
-    const ratio = a / r
+    const [a95, r95] = [quantile(app, 0.95), quantile(reference, 0.95)]
     return [
       `  ${name}`,
-      `    app:        median ${a.toFixed(1)} ms, p95 ${quantile(app, 0.95).toFixed(1)} ms`,
-      `    reference:  median ${r.toFixed(1)} ms, p95 ${quantile(reference, 0.95).toFixed(1)} ms`,
-      `    ratio:      ${ratio.toFixed(2)} ${goal(ratio, '≤', 1.2, ' ×', 2)}`,
+      `    app:        median ${a.toFixed(1)} ms, p95 ${a95.toFixed(1)} ms`,
+      `    reference:  median ${r.toFixed(1)} ms, p95 ${r95.toFixed(1)} ms`,
+      `    ratio:      median ${(a / r).toFixed(2)}, p95 ${(a95 / r95).toFixed(2)} ${goal(a95 / r95, '≤', 1.1, ' × p95', 2)}`,
     ]
   }
   return [

@@ -14,7 +14,9 @@ import react from '@vitejs/plugin-react'
 import { type Browser, chromium } from 'playwright'
 import { build } from 'vite'
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.ts'
+import { ionicComponentsOnDemand } from '../scripts/ionicOnDemand.ts'
 import { goal } from './goal.ts'
+import { type LighthouseScores, lighthouseScores } from './lighthouse.ts'
 import { serveFolder } from './staticServer.ts'
 
 const repo = resolve(import.meta.dirname, '..')
@@ -34,7 +36,7 @@ async function buildBaseline(outDir: string): Promise<void> {
     root: join(repo, 'bench/baseline'),
     configFile: false,
     publicDir: false,
-    plugins: [react()],
+    plugins: [react(), ionicComponentsOnDemand()],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1600 },
   })
@@ -49,7 +51,19 @@ const reportFcp = `new PerformanceObserver((list) => {
     if (entry.name === 'first-contentful-paint') console.log('fcp ' + entry.startTime)
 }).observe({ type: 'paint', buffered: true })`
 
-/** One cold load: a fresh context (no storage, so a first run), cache disabled; the FCP in ms. */
+/**
+ * The phone the figure stands for: a mid-range CPU (4 × slower than this machine's) on a fast 4G link
+ * (9 Mbit/s down, 1.5 Mbit/s up, 165 ms round trip, as Chromium's "Fast 4G" preset).
+ */
+const cpuSlowdown = 4
+const fast4g = {
+  offline: false,
+  latency: 165,
+  downloadThroughput: (9_000_000 / 8) * 0.9,
+  uploadThroughput: (1_500_000 / 8) * 0.9,
+}
+
+/** One cold load: a fresh context (no storage, so a first run), cache disabled, throttled; the FCP in ms. */
 async function coldFcp(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
   try {
@@ -58,6 +72,8 @@ async function coldFcp(browser: Browser, url: string): Promise<number> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', fast4g)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     const painted = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('fcp ') })
     await page.goto(url)
     return Number((await painted).text().slice(4))
@@ -83,6 +99,8 @@ export interface StartupFigures {
   baselineRuns: number[]
   /** Whether a font with Chinese glyphs is installed: without one, laying out the app's text costs more. */
   chineseFont: boolean
+  /** Lighthouse performance scores of each, or why there are none. */
+  lighthouse: LighthouseScores | { error: string }
 }
 
 function hasChineseFont(): boolean {
@@ -114,7 +132,13 @@ export async function measureStartup(runs = 5): Promise<StartupFigures> {
       appRuns.push(await coldFcp(browser, app.url))
       baselineRuns.push(await coldFcp(browser, baseline.url))
     }
+    await browser.close()
+    browser = undefined
+    const lighthouse = await lighthouseScores(app.url, baseline.url).catch((error: unknown) => ({
+      error: error instanceof Error ? error.message : String(error),
+    }))
     return {
+      lighthouse,
       appMs: median(appRuns),
       baselineMs: median(baselineRuns),
       appRuns,
@@ -129,17 +153,26 @@ export async function measureStartup(runs = 5): Promise<StartupFigures> {
 }
 
 /** The app's first paint may come this much later than the bare tabs app's: its own first screen and start-up. */
-const startRatioGoal = 1.2
+const startRatioGoal = 1.05
 
 /** The lines `npm run bench` prints. */
 export function startupReport(figures: StartupFigures): string[] {
   const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
   const lines = [
-    `cold start (first contentful paint, median of ${figures.appRuns.length}, cache disabled)`,
+    `cold start (first contentful paint, median of ${figures.appRuns.length}, cache disabled, ${cpuSlowdown} × CPU, Fast 4G)`,
     `  app:                          ${figures.appMs.toFixed(0)} ms  (${runs(figures.appRuns)}) ${goal(figures.appMs, '≤', Math.round(figures.baselineMs * startRatioGoal), ` ms, ${startRatioGoal} × bare`, 0)}`,
     `  bare Ionic React tabs app:    ${figures.baselineMs.toFixed(0)} ms  (${runs(figures.baselineRuns)}) (the reference)`,
     `  ratio app / bare:             ${(figures.appMs / figures.baselineMs).toFixed(2)} ${goal(figures.appMs / figures.baselineMs, '≤', startRatioGoal, '', 2)}`,
   ]
+  const scores = figures.lighthouse
+  if ('error' in scores) lines.push(`  Lighthouse performance: not measured (${scores.error})`)
+  else {
+    const app = median(scores.app)
+    const reference = median(scores.reference)
+    lines.push(
+      `  Lighthouse performance (median of ${scores.app.length}): app ${app} (${scores.app.join(', ')}), bare ${reference} (${scores.reference.join(', ')}) (the reference) ${goal(app, '≥', reference, ', the bare app’s')}`,
+    )
+  }
   if (!figures.chineseFont)
     lines.push(
       '  (no Chinese font installed: the app pays for glyph fallback; apt-get install fonts-noto-cjk)',

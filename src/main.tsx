@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     return services
   })
   const [{ renderApp }, services] = await Promise.all([ui, prepared])
-  renderApp(services)
+  await renderApp(services)
 }
 
 void main()

@@ -1,7 +1,9 @@
 /// <reference types="vite/client" />
 /**
  * The start-up benchmark's yardstick: a bare Ionic React tabs app (three tabs, each a page with a header),
- * built from the same node_modules as the app. Written without JSX so the bench folder's TypeScript
+ * built from the same node_modules as the app, with the app's on-demand Ionic component transform. It
+ * leaves out everything the app does besides drawing: no services, no session store read before the first
+ * screen, no login form, no stylesheet of its own. Written without JSX so the bench folder's TypeScript
  * settings need no JSX option.
  */
 import {

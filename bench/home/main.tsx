@@ -14,11 +14,11 @@ import { Profiler } from 'react'
 import { createRoot } from 'react-dom/client'
 import { createServices } from '../../src/app/services'
 import HomePage from '../../src/screens/home/HomePage'
-import { tableFetch } from '../../src/test/dispatchFakes'
 import { FakeBleCentral } from '../../src/test/fakeBleCentral'
 import { fakeHost } from '../../src/test/fakes'
 import { ServicesProvider } from '../../src/ui/servicesContext'
 import { useObservable } from '../../src/ui/useObservable'
+import { historyRecords } from '../homeList/messages'
 
 declare global {
   interface Window {
@@ -35,20 +35,16 @@ declare global {
 setupIonicReact({ mode: 'md' })
 console.log = () => {}
 
-const history = Array.from({ length: 10_000 }, (_, i) => ({
-  id: 1_000_000 - i,
-  type: i % 2 ? 1 : 2,
-  smart_id: 4,
-  smart_name: '百科博士',
-  content: `历史消息 ${i}：${'天空为什么是蓝色的？'.repeat(1 + (i % 4))}`,
-  createtime: 1_700_000_000 + i,
-  intention_type: i % 50 === 0 ? 2 : 0,
-}))
 const central = new FakeBleCentral()
 central.reachable.add('A')
 const services = createServices(fakeHost({ ble: { central } }), {
   serviceOrigin: location.origin,
-  fetch: tableFetch({ 'api/chat/roomInfo': { code: 1, msg: '', data: history } }).fetch,
+  // The service's answer is made when asked and not kept here, so the heap read after holds only what
+  // the app keeps.
+  fetch: async (input) =>
+    String(input).endsWith('api/chat/roomInfo')
+      ? Response.json({ code: 1, msg: '', data: historyRecords(10_000) })
+      : Response.json({ code: 0, msg: '' }),
 })
 const bench = { listRenders: 0, homeCommits: 0, packetReaderCommits: 0, services, central }
 window.homeBench = bench

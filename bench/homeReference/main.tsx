@@ -3,6 +3,9 @@
  * same history messages, newest first, in the home screen's bubble markup and styles, with nothing of the
  * app around it. `window.homeReference.frame` takes the socket frames the app's benchmark sends ("asr" adds
  * the user's line, "message" pieces grow the reply of their id or start a new one), kept in a plain array.
+ * It leaves out the app's services, the voice stage, the history paging and the message model; the
+ * records reach it as the service's answer reaches the app, parsed from JSON text (not the fixture's own
+ * strings, which share their pieces).
  */
 import '../../src/screens/home/homePage.css'
 import { useEffect, useState } from 'react'
@@ -31,7 +34,10 @@ function caption(name: string, seconds: number): string {
   return `${name} ${at.getFullYear()}.${two(at.getMonth() + 1)}.${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
 }
 
-const initial: Message[] = historyRecords(requestedCount()).map((r) => ({
+const records: ReturnType<typeof historyRecords> = JSON.parse(
+  JSON.stringify(historyRecords(requestedCount())),
+)
+const initial: Message[] = records.map((r) => ({
   id: r.id,
   fromAgent: r.type === 2,
   name: r.smart_name,

@@ -1,7 +1,10 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { renderWithServices } from '../test/renderWithServices'
-import MyTabPage from './MyTabPage'
+import MyTabPage, { preloadTabs } from './MyTabPage'
+
+// The pages load on demand; once loaded, they render without suspending.
+beforeAll(() => preloadTabs())
 
 afterEach(() => {
   cleanup()

@@ -1,8 +1,6 @@
 import { IonPage } from '@ionic/react'
-import { type ComponentType, useState } from 'react'
-import HomePage from '../screens/home/HomePage'
-import IntelligentPage from '../screens/intelligent/IntelligentPage'
-import MinePage from '../screens/mine/MinePage'
+import { type ComponentType, Suspense, useState } from 'react'
+import { preloadable } from '../ui/preloadable'
 import { log } from '../util/log'
 import './myTabPage.css'
 
@@ -11,6 +9,20 @@ interface Tab {
   selectedIcon: string
   icon: string
   page: ComponentType
+}
+
+// Each tab's page loads with its first showing, so the start of the app (often the login screen) carries
+// none of them; a signed-in start preloads the home page before the first render (see renderApp).
+const HomePage = preloadable(() => import('../screens/home/HomePage'))
+const IntelligentPage = preloadable(() => import('../screens/intelligent/IntelligentPage'))
+const MinePage = preloadable(() => import('../screens/mine/MinePage'))
+
+/** Loads the first tab's page, the one a signed-in start shows. */
+export const preloadHomeTab = (): Promise<void> => HomePage.preload()
+
+/** Loads every tab's page. */
+export const preloadTabs = async (): Promise<void> => {
+  await Promise.all([HomePage.preload(), IntelligentPage.preload(), MinePage.preload()])
 }
 
 const tabs: readonly Tab[] = [
@@ -52,7 +64,9 @@ export default function MyTabPage() {
   return (
     <IonPage className="my-tab-page" data-testid="tab-frame">
       <div className="my-tab-body">
-        <Page />
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
       </div>
       <nav className="my-tab-bar" aria-label="主菜单">
         {tabs.map((tab, index) => {

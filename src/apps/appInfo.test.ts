@@ -34,8 +34,15 @@ beforeEach(() => vi.clearAllMocks())
 describe('an app’s icon', () => {
   it('reading the cache decodes no icon; each form is made once, when first read', async () => {
     const storage = await cacheOf([cached('a', text(pngBytes)), cached('b', text(svgBytes))])
+    // The first read stores the list again in the compact form; the second reads that form.
+    await storage.loadAppsFromCache()
+    vi.clearAllMocks()
     const [a, b] = await storage.loadAppsFromCache()
-    expect(base64ToBytes).not.toHaveBeenCalled()
+    // Only the entry itself is decoded, not an icon of it.
+    const decoded = vi.mocked(base64ToBytes).mock.calls.map(([t]) => t)
+    expect(decoded).toHaveLength(1)
+    expect(decoded[0]).not.toContain(text(pngBytes))
+    vi.clearAllMocks()
     expect(a?.iconUrl).toBe(`data:image/png;base64,${text(pngBytes)}`)
     expect(a?.iconUrl).toBe(a?.iconUrl)
     // Only the opening is decoded, to tell the image type.

@@ -91,15 +91,17 @@ export class AppInfo {
 
   /**
    * From the cache's form; a record of the wrong shape gives undefined and an icon that is not Base64
-   * throws. The icon is checked here (the browser's own Base64 reader, result dropped) but left as text.
+   * throws. The icon is checked here (the browser's own Base64 reader, result dropped) but left as text,
+   * unless `iconChecked`: the record comes from an entry whose checksum held, written from icons that
+   * were Base64 already.
    */
-  static fromCacheJson(value: unknown): AppInfo | undefined {
+  static fromCacheJson(value: unknown, iconChecked = false): AppInfo | undefined {
     if (typeof value !== 'object' || value === null) return undefined
     const v = value as Partial<Record<keyof CachedApp, unknown>>
     if (typeof v.name !== 'string' || typeof v.packageName !== 'string' || typeof v.icon !== 'string') {
       return undefined
     }
-    atob(v.icon)
+    if (!iconChecked) atob(v.icon)
     const profile = v.profileIndex === ProfileType.work ? ProfileType.work : ProfileType.personal
     return new AppInfo(v.name, v.icon, v.packageName, v.isSystemApp === true, profile, 0)
   }

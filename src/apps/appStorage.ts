@@ -3,6 +3,7 @@ import type { Preferences } from '../session/preferences'
 import { tryParseJson } from '../util/json'
 import { log } from '../util/log'
 import { AppInfo } from './appInfo'
+import { base64ToBytes, bytesToBase64 } from './base64'
 
 /** The cache stays valid for 7 days. */
 export const cacheLifetimeMs = 604_800_000
@@ -11,8 +12,18 @@ const listKey = preferenceKeys.cachedAndroidApps
 const timeKey = preferenceKeys.cachedAndroidAppsTime
 
 /**
- * The installed-app list cached in the preferences store: the list as a JSON array (icons in Base64) and
- * the time of its save. The two entries always belong together: a list the store refuses (the browser's
+ * Marks the compact form of the stored list: the JSON array deflated (zlib, whose checksum tells a damaged
+ * entry), in Base64 after this prefix. Icons
+ * are most of a list (some 1,600 characters of Base64 each), and the store shares the origin's 5 MB
+ * with everything else; deflated, a phone's worth of apps takes a fraction of the JSON text. Base64 keeps
+ * the entry plain ASCII, which every store keeps as it is (localStorage, Android's XML preferences).
+ */
+const compactPrefix = 'z1,'
+
+/**
+ * The installed-app list cached in the preferences store: the list (a JSON array, icons in Base64,
+ * deflated where the platform can) and the time of its save. A list stored before the compact form
+ * existed (the JSON text itself) is read as it is and stored again in the compact form. The two entries always belong together: a list the store refuses (the browser's
  * storage quota) leaves the previous pair as it was, and a time the store refuses after its list was
  * written removes the pair, so a list is never read with another list's time.
  */
@@ -32,8 +43,8 @@ export class AppStorage {
   /** Writes both entries; a refused write is logged, never thrown. True when both were stored. */
   async saveAppsToCache(apps: readonly AppInfo[]): Promise<boolean> {
     this.changes += 1
-    const text = JSON.stringify(apps.map((app) => app.toCacheJson()))
     try {
+      const text = await storedForm(JSON.stringify(apps.map((app) => app.toCacheJson())))
       await this.preferences.setString(listKey, text)
     } catch (error) {
       log('应用列表缓存保存失败，保留原缓存：', errorText(error))
@@ -52,17 +63,36 @@ export class AppStorage {
   /** The cached list; empty when it is absent or unreadable. */
   async loadAppsFromCache(): Promise<AppInfo[]> {
     try {
-      const text = await this.preferences.getString(listKey)
-      if (text === null) return []
-      const list = tryParseJson(text)
+      const stored = await this.preferences.getString(listKey)
+      if (stored === null) return []
+      const compact = stored.startsWith(compactPrefix)
+      const list = tryParseJson(compact ? await inflated(stored.slice(compactPrefix.length)) : stored)
       if (!Array.isArray(list)) return []
-      return list.flatMap((item) => {
-        const app = AppInfo.fromCacheJson(item)
+      const apps = list.flatMap((item) => {
+        const app = AppInfo.fromCacheJson(item, compact)
         return app ? [app] : []
       })
+      if (!compact && canDeflate()) await this.storeCompact(stored)
+      return apps
     } catch (error) {
       log('应用列表缓存读取失败：', errorText(error))
       return []
+    }
+  }
+
+  /**
+   * Rewrites a list kept in the former form in the compact one, unless the cache changed meanwhile. The
+   * list and its time stay what they were (so does the generation: the cache holds the same apps).
+   */
+  private async storeCompact(text: string): Promise<void> {
+    const generation = this.changes
+    const compact = await storedForm(text)
+    if (generation !== this.changes) return
+    try {
+      await this.preferences.setString(listKey, compact)
+    } catch (error) {
+      // The former form stays, still readable.
+      log('应用列表缓存改存失败，保留原缓存：', errorText(error))
     }
   }
 
@@ -78,6 +108,26 @@ export class AppStorage {
     await this.preferences.remove(listKey)
     await this.preferences.remove(timeKey)
   }
+}
+
+function canDeflate(): boolean {
+  return typeof CompressionStream === 'function' && typeof DecompressionStream === 'function'
+}
+
+/** The entry's text for a list's JSON: compact where the platform deflates, else the JSON itself. */
+async function storedForm(json: string): Promise<string> {
+  if (!canDeflate()) return json
+  const stream = new Blob([json]).stream().pipeThrough(new CompressionStream('deflate'))
+  return compactPrefix + bytesToBase64(new Uint8Array(await new Response(stream).arrayBuffer()))
+}
+
+/** The JSON text of a compact entry's Base64; damaged data throws. */
+async function inflated(base64: string): Promise<string> {
+  const bytes = base64ToBytes(base64)
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate'))
+  return new Response(stream).text()
 }
 
 function errorText(error: unknown): string {

@@ -49,16 +49,26 @@ function setUp(apps: InstalledApp[] = [record('Maps'), record('微信')]) {
 
 const names = (apps: readonly AppInfo[]) => apps.map((a) => a.name)
 
+/** The JSON list inside a compact entry, read with the platform's own inflater. */
+async function inflateEntry(entry: string): Promise<string> {
+  const bytes = Uint8Array.from(atob(entry.slice('z1,'.length)), (c) => c.charCodeAt(0))
+  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate'))).text()
+}
+
+/** The entry as lists were stored before the compact form: the JSON list as a preferences string. */
+const formerEntry = (apps: readonly AppInfo[]) =>
+  JSON.stringify(JSON.stringify(apps.map((a) => a.toCacheJson())))
+
 describe('the installed-app cache', () => {
   it('stores the list with Base64 icons and the profile index, and reads it back with serial number 0', async () => {
     const { store, storage, clock } = setUp()
     const app = AppInfo.create(record('Maps', { serialNumber: 7, isSystemApp: true }))
     expect(await storage.saveAppsToCache([app])).toBe(true)
-    const stored = JSON.parse(JSON.parse(store.values.get('cached_android_apps') as string))
-    expect(stored).toEqual([
+    const stored = JSON.parse(store.values.get('cached_android_apps') as string) as string
+    expect(stored).toMatch(/^z1,[A-Za-z0-9+/]+=*$/)
+    expect(JSON.parse(await inflateEntry(stored))).toEqual([
       { name: 'Maps', packageName: 'com.example.maps', icon: png, isSystemApp: true, profileIndex: 0 },
     ])
-    expect(Object.keys(stored[0])).toEqual(['name', 'packageName', 'icon', 'isSystemApp', 'profileIndex'])
     expect(store.values.get('cached_android_apps_time')).toBe(String(clock.now))
     const [back] = await storage.loadAppsFromCache()
     expect(back).toMatchObject({ name: 'Maps', serialNumber: 0, profile: ProfileType.personal })
@@ -89,6 +99,55 @@ describe('the installed-app cache', () => {
   ])('cache text that is %s reads as no apps', async (_case, text) => {
     const { store, storage } = setUp()
     store.values.set('cached_android_apps', text)
+    expect(await storage.loadAppsFromCache()).toEqual([])
+  })
+
+  it('a phone’s worth of apps takes a fraction of its JSON text', async () => {
+    const { store, storage } = setUp()
+    const apps = await loadAppsInBackground(
+      { isAndroid: true },
+      { getInstalledApps: async () => simPhoneApps() },
+    )
+    await storage.saveAppsToCache(apps)
+    const entry = store.values.get('cached_android_apps') as string
+    expect(entry.length).toBeLessThan(formerEntry(apps).length / 2)
+    expect(names(await storage.loadAppsFromCache())).toEqual(names(apps))
+  })
+
+  it('a list in the former form is read as it is and stored again in the compact form, its time kept', async () => {
+    const { store, storage, clock } = setUp()
+    const apps = [AppInfo.create(record('Maps')), AppInfo.create(record('微信', { isSystemApp: true }))]
+    store.values.set('cached_android_apps', formerEntry(apps))
+    store.values.set('cached_android_apps_time', String(clock.now - hour))
+    const generation = storage.generation
+    const read = await storage.loadAppsFromCache()
+    expect(read.map((a) => [a.name, a.isSystemApp, a.iconBase64])).toEqual([
+      ['Maps', false, png],
+      ['微信', true, png],
+    ])
+    expect(JSON.parse(store.values.get('cached_android_apps') as string)).toMatch(/^z1,/)
+    expect(store.values.get('cached_android_apps_time')).toBe(String(clock.now - hour))
+    expect(storage.generation).toBe(generation)
+    expect(names(await storage.loadAppsFromCache())).toEqual(['Maps', '微信'])
+    expect(await storage.hasValidCache()).toBe(true)
+  })
+
+  it.each([
+    ['Base64 that is not deflate data', '"z1,AAAA"'],
+    ['text that is not Base64', '"z1,@@"'],
+  ])('a compact entry holding %s reads as no apps', async (_case, text) => {
+    const { store, storage } = setUp()
+    store.values.set('cached_android_apps', text)
+    expect(await storage.loadAppsFromCache()).toEqual([])
+  })
+
+  it('a compact entry with a byte changed fails its checksum and reads as no apps', async () => {
+    const { store, storage } = setUp()
+    await storage.saveAppsToCache([AppInfo.create(record('Maps')), AppInfo.create(record('微信'))])
+    const entry = JSON.parse(store.values.get('cached_android_apps') as string) as string
+    const bytes = Uint8Array.from(atob(entry.slice('z1,'.length)), (c) => c.charCodeAt(0))
+    bytes[bytes.length - 1] = (bytes.at(-1) ?? 0) ^ 0x01
+    store.values.set('cached_android_apps', JSON.stringify(`z1,${btoa(String.fromCharCode(...bytes))}`))
     expect(await storage.loadAppsFromCache()).toEqual([])
   })
 

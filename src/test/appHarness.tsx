@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import { onTestFinished, vi } from 'vitest'
 import type { Host } from '../app/host'
 import { MyApp } from '../app/MyApp'
+import { preloadTabs } from '../app/MyTabPage'
 import { type AppServices, createServices } from '../app/services'
 import { ServicesProvider } from '../ui/servicesContext'
 import { fakeHost } from './fakes'
@@ -48,6 +49,9 @@ export async function renderSignedInApp(
   services.tokenSingle.token = 'token'
   if (!options.firstStart) services.tokenSingle.firstEnterApp = ''
   window.history.replaceState(null, '', '/tab')
+  // The tab pages load on demand; loaded first (as a signed-in start loads its first tab), a tab shows
+  // in the render that selects it.
+  await preloadTabs()
   render(
     <ServicesProvider services={services}>
       <MyApp />

@@ -40,17 +40,22 @@ export interface AgentFields {
 export class Agents {
   private readonly sql: Prepared
   private builtIns: readonly AgentRow[] | null = null
+  private voicesById: ReadonlyMap<number, VoiceRow> | null = null
 
   constructor(private readonly db: Database.Database) {
     this.sql = prepared(db)
   }
 
-  /** A built-in agent or one of the user's own; undefined for anybody else's. */
+  /**
+   * A built-in agent or one of the user's own; undefined for anybody else's. A built-in one (the agent
+   * of most voice turns) comes from the cache without a query.
+   */
   visible(userId: number, id: number): AgentRow | undefined {
-    return this.sql('SELECT * FROM agents WHERE id = ? AND (owner_id IS NULL OR owner_id = ?)').get(
-      id,
-      userId,
-    ) as AgentRow | undefined
+    const builtIn = this.builtIn().find((agent) => agent.id === id)
+    if (builtIn) return builtIn
+    return this.sql('SELECT * FROM agents WHERE id = ? AND owner_id = ?').get(id, userId) as
+      | AgentRow
+      | undefined
   }
 
   /** Every agent the user can talk to: their own, newest first, then the built-in ones. */
@@ -143,8 +148,10 @@ export class Agents {
     })()
   }
 
+  /** A voice by id; the voices are seed data that no request changes, read once (every turn asks). */
   voice(id: number): VoiceRow | undefined {
-    return this.sql('SELECT * FROM voices WHERE id = ?').get(id) as VoiceRow | undefined
+    this.voicesById ??= new Map(this.voices().map((row) => [row.id, Object.freeze(row)]))
+    return this.voicesById.get(id)
   }
 
   voices(): VoiceRow[] {
