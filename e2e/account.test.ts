@@ -59,6 +59,16 @@ async function expectOnlyLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('setting-page')).toHaveCount(0)
 }
 
+/** The browser's back after the session ended (to the tab frame's entry): the login screen, the accessory let go. */
+async function backFindsOnlyLogin(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.ostraDev?.bleManager.isConnected)).toBe(false)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/login$/)
+  await expectOnlyLogin(page)
+  await expect(page.getByTestId('home-page')).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => window.ostraDev?.bleManager.isConnected)).toBe(false)
+}
+
 test.describe('profile', () => {
   test("the nickname edited on the profile screen is the account's, and the personal centre reloads it", async ({
     page,
@@ -72,6 +82,9 @@ test.describe('profile', () => {
     const editor = page.getByTestId('text-input-page')
     await expect(editor.locator('ion-title')).toHaveText('修改昵称')
     const field = editor.getByPlaceholder('请输入昵称')
+    // It opens with the name the profile shows (the number, while there is no nickname).
+    await expect(field).toHaveValue(phone)
+    await field.fill('')
     await editor.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '输入内容不能为空')
     await field.fill('小测试')
@@ -139,6 +152,7 @@ test.describe('profile', () => {
     await expectToast(page, '账号已注销')
     await expectOnlyLogin(page)
     expect(await page.evaluate(() => window.ostraDev?.tokenSingle.token)).toBeUndefined()
+    await backFindsOnlyLogin(page)
 
     const old = await page.request.post('/api/user/index', { headers: { token }, data: {} })
     expect(old.status()).toBe(401)
@@ -189,8 +203,7 @@ test.describe('settings', () => {
     await confirm(page, '确定要退出登录么？')
     await expectToast(page, '退出成功')
     await expectOnlyLogin(page)
-    await page.goBack()
-    await expect(page.getByTestId('setting-page')).toHaveCount(0)
+    await backFindsOnlyLogin(page)
     const old = await page.request.post('/api/user/index', { headers: { token }, data: {} })
     expect(old.status()).toBe(401)
   })

@@ -65,7 +65,8 @@ test('dropped links of two app runs, a click and a voice turn are on the 诊断�
   await expect(rows.filter({ hasText: '你好' })).toHaveCount(0)
 
   await screen.getByRole('button', { name: '按键' }).click()
-  await expect(rows.first()).toContainText(/单击 → 功能 \d+：/)
+  await expect(rows.first()).toContainText(/单击 → [\u4e00-\u9fff]+：(成功|失败|未执行|不支持)/)
+  await expect(screen.getByTestId('summary-connected')).toHaveText(/^已连接/)
   await expect(rows.filter({ hasText: '单击' })).toHaveCount(2)
   expect(await rows.evaluateAll((all) => all.map((r) => (r as HTMLElement).dataset.group))).toEqual([
     '按键',

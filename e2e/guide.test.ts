@@ -44,9 +44,12 @@ test.describe('operation guide', () => {
 
     const stability = page.getByTestId('stability-page')
     await expect(stability.getByText('系统权限开启状态')).toBeVisible()
+    // A browser cannot open the phone's settings: it says where to go, and claims nothing.
     await stability.getByRole('button', { name: '开启悬浮窗权限' }).click()
-    await expect(stability.getByRole('button', { name: '已开启悬浮窗权限' })).toBeVisible()
-    expect(await page.evaluate(() => window.ostraDev?.tokenSingle.stabilityList)).toEqual(['FloatWin'])
+    await expect(page.getByRole('status').filter({ hasText: '开启悬浮窗权限' })).toBeVisible()
+    await page.waitForTimeout(1200)
+    await expect(stability.getByRole('button', { name: '开启悬浮窗权限' })).toBeVisible()
+    expect(await page.evaluate(() => window.ostraDev?.tokenSingle.stabilityList)).toEqual([])
     await stability.getByRole('button', { name: '返回' }).click()
 
     await expect(page.getByTestId('tab-frame')).toBeVisible()

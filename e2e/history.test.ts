@@ -53,7 +53,8 @@ test.describe('conversation history', () => {
     await expect(lines.nth(0)).toHaveClass(/history-line-user/)
     await expect(lines.nth(0)).toHaveText('打开手电筒')
     await expect(lines.nth(1)).toHaveClass(/history-line-agent/)
-    await expect(lines.nth(1)).toContainText('已为您打开手电筒')
+    // This browser has no torch: the line says so instead of the service's "已为您打开手电筒".
+    await expect(lines.nth(1)).toContainText(/本机(未能执行|不支持，未执行)：打开手电筒/)
 
     await detail.getByRole('button', { name: '返回' }).click()
     // The detail leaves once its page transition is over; until then it lies above the list.

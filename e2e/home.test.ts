@@ -124,6 +124,23 @@ test.describe('the home tab shows the conversation', () => {
     await expect(card).toContainText('打开手电筒', { timeout: 15_000 })
     await expect(card).toContainText('本机未能执行')
     await expect(page.getByTestId('home-msg-user').first()).toHaveText('打开手电筒')
+    // The bubble says what happened instead of the service's "已为您打开手电筒"; so does a reload, and
+    // so does the history detail of that conversation.
+    const failure = /^本机(未能执行|不支持，未执行)：打开手电筒/
+    const reply = page.getByTestId('home-msg-agent').first()
+    await expect(reply.locator('[data-bubble]')).toHaveText(failure)
+    await page.reload()
+    await expect(page.getByTestId('home-intention').first()).toContainText(/本机(未能执行|不支持)/)
+    await expect(page.getByTestId('home-msg-agent').first().locator('[data-bubble]')).toHaveText(failure)
+    await page.getByTestId('home-page').getByRole('button', { name: '对话历史' }).click()
+    await page
+      .getByTestId('history-page')
+      .getByRole('button', { name: /小O智能体/ })
+      .first()
+      .click()
+    const lines = page.getByTestId('history-info-page').getByTestId('history-line')
+    await expect(lines.nth(1)).toHaveText(new RegExp(`小O智能体.*${failure.source.slice(1)}`))
+    await expect(lines.nth(1)).not.toContainText('已为您')
   })
 
   test('scrolling to the end loads the next page once, and the header folds', async ({ page }) => {

@@ -64,7 +64,10 @@ test("the model's tool call runs its phone action", async ({ page }) => {
   await spokenTurn(page, '屋里太暗了')
   await page.getByTestId('phone-log-toggle').click()
   await expect(page.getByTestId('phone-log-row').filter({ hasText: 'torch' }).first()).toBeVisible()
-  await expect.poll(() => page.evaluate(() => window.spoken)).toEqual(['已为您打开手电筒'])
+  // This browser has no torch: the failure is said after the reply's own sentence is cut short.
+  await expect
+    .poll(() => page.evaluate(() => window.spoken?.at(-1)))
+    .toMatch(/^本机(未能执行|不支持，未执行)：打开手电筒/)
 })
 
 test('a model server that fails is heard as such, and the next turn is answered', async ({ page }) => {

@@ -194,3 +194,78 @@ test.describe('hit areas, contrast and headings at 390 × 844', () => {
     await expectHitArea(editorSave, '保存')
   })
 })
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`touch targets, contrast and whole names at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size })
+
+    test('the consent dialog: readable buttons, 44 px links and 退出', async ({ page }) => {
+      await page.goto('/')
+      const dialog = page.getByRole('dialog')
+      for (const name of ['同意并进入', '退出']) {
+        const button = dialog.getByRole('button', { name, exact: true })
+        const c = await colours(button)
+        expect([name, contrast(c.fg, c.bg) >= 4.5]).toEqual([name, true])
+        await expectHitArea(button, name)
+      }
+      for (const name of ['《用户协议》', '《隐私政策》'])
+        await expectHitArea(dialog.getByRole('button', { name }), name)
+    })
+
+    test('我的, key settings, the chooser and settings: every control 44 px; names are not cut', async ({
+      page,
+    }) => {
+      await signedIn(page)
+      await page.getByRole('button', { name: '我的' }).click()
+      const mine = page.getByTestId('mine-page')
+      await expectHitArea(mine.getByRole('button', { name: '个人资料' }), '个人资料')
+      await expectHitArea(mine.getByRole('button', { name: '自定义按键' }), '自定义按键')
+
+      await mine.getByRole('button', { name: '自定义按键' }).click()
+      const device = page.getByTestId('device-page')
+      await expectHitArea(device.getByRole('button', { name: /特殊权限/ }), '特殊权限')
+      await device.getByRole('button', { name: '四击' }).click()
+      await device.getByRole('button', { name: '快捷应用' }).click()
+      await expectHitArea(device.getByTestId('device-app-cell'), '快捷应用')
+      await device.getByTestId('device-app-cell').click()
+      const chooser = page.getByTestId('choose-app-page')
+      await expect(chooser.getByText('尚未选择快捷启动应用')).toBeVisible()
+      await chooser.getByRole('searchbox', { name: '搜索应用' }).fill('网易云')
+      await chooser.getByRole('radio', { name: '网易云音乐' }).check()
+      await device.getByRole('button', { name: '返回' }).click()
+
+      // The key tile shows the app's whole name, however narrow the phone.
+      const name = mine.getByTestId('mine-key').nth(3).locator('.mine-key-name')
+      await expect(name).toHaveText('网易云音乐')
+      expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+
+      await page.getByRole('button', { name: '设置', exact: true }).click()
+      const settings = page.getByTestId('setting-page')
+      await expectHitArea(settings.getByRole('button', { name: '检查更新' }), '检查更新')
+      await settings.getByRole('button', { name: '退出登录' }).click()
+      const alert = page.locator('ion-alert').filter({ hasText: '确定要退出登录么？' })
+      // Measured once the dialog's opening animation (a scale, some 150 ms) has ended.
+      await expect(alert.getByRole('button', { name: '取消' })).toBeVisible()
+      await page.waitForTimeout(500)
+      for (const label of ['取消', '确定'])
+        await expectHitArea(alert.getByRole('button', { name: label }), label)
+      await alert.getByRole('button', { name: '取消' }).click()
+    })
+
+    test('the stability screen in a browser never claims a permission it could not turn on', async ({
+      page,
+    }) => {
+      await signedIn(page)
+      await page.getByTestId('home-page').getByTestId('home-stability').click()
+      const float = page.getByTestId('stability-page').getByTestId('stability-FloatWin')
+      const before = await float.getByRole('button').textContent()
+      await float.getByRole('button').click()
+      await page.waitForTimeout(1500)
+      expect(await float.getByRole('button').textContent()).toBe(before)
+      expect(before).not.toBe('已开启')
+    })
+  })
+}

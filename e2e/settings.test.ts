@@ -96,6 +96,26 @@ test.describe('key settings drive the accessory’s clicks', () => {
       .toContain('com.netease.cloudmusic')
   })
 
+  for (const how of ['arrow', 'history'] as const) {
+    test(`四击 → 快捷应用 → an app: 我的's key card names it after leaving by the ${how}`, async ({
+      page,
+    }) => {
+      await withAccessory(page)
+      const device = await openKeySettings(page)
+      await device.getByRole('button', { name: '四击' }).click()
+      await device.getByRole('button', { name: '快捷应用' }).click()
+      await device.getByTestId('device-app-cell').click()
+      const chooser = page.getByTestId('choose-app-page')
+      await chooser.getByRole('searchbox', { name: '搜索应用' }).fill('哔哩哔哩')
+      await chooser.getByRole('radio', { name: '哔哩哔哩' }).first().check()
+      await expect(device.getByTestId('device-app-cell')).toHaveText(/哔哩哔哩/)
+      if (how === 'arrow') await device.getByRole('button', { name: '返回' }).click()
+      else await page.goBack()
+      await expect(page.getByTestId('mine-page')).toBeVisible()
+      await expect(page.getByTestId('mine-key').nth(3)).toContainText('哔哩哔哩')
+    })
+  }
+
   test('power saving on: the accessory gets vibration off, then power saving on', async ({ page }) => {
     await withAccessory(page)
     await page.getByRole('button', { name: '我的' }).click()

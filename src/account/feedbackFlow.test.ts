@@ -127,8 +127,15 @@ describe('FeedbackFlow submission', () => {
   })
 
   it.each([
-    ['the service refuses it', { code: 2, msg: '邮箱格式不正确' }, '邮箱格式不正确'],
+    ['the service refuses it', { code: 0, msg: '邮箱格式不正确', data: null }, '邮箱格式不正确'],
+    ['the service refuses it with another code', { code: 2, msg: '邮箱格式不正确' }, '邮箱格式不正确'],
     ['the service refuses it without a reason', { code: 2, msg: '' }, '提交失败，请稍后再试'],
+    [
+      'the service names a field',
+      { code: 0, msg: '参数错误：email 过长（最多 100 个字符）' },
+      '邮箱过长（最多 100 个字符）',
+    ],
+    ['no answer comes in time', { code: 0, msg: '接收超时' }, '提交失败，请稍后再试'],
   ])('a submission that %s shows the right reason', async (_case, answer, toast) => {
     const kit = accountKit({ 'api/user/userSuggest': answer })
     const flow = new FeedbackFlow(kit.deps)

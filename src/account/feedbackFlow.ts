@@ -1,7 +1,8 @@
 import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/imagePicker'
 import type { ServiceApi } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
-import { readInt } from '../util/json'
+import { noAnswerTexts } from '../server/httpManager'
+import { readableRefusal } from '../util/fieldNames'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
@@ -146,8 +147,10 @@ export class FeedbackFlow extends Observable {
       images: this.images,
     })
     if (!isSuccess(answer)) {
-      // The service's own refusal ("邮箱格式不正确") says what to fix; a lost request has no reason to give.
-      const refusal = readInt(answer.code) !== 0 ? messageOf(answer) : ''
+      // The service's own refusal ("邮箱格式不正确"), whatever its code, says what to fix; a request that
+      // got no answer ("连接超时") has no reason to give.
+      const said = messageOf(answer)
+      const refusal = Object.values(noAnswerTexts).includes(said) ? '' : readableRefusal(said)
       loading.showToast(refusal || '提交失败，请稍后再试')
       return false
     }

@@ -2,6 +2,7 @@ import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/im
 import type { ServiceApi } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
 import type { SessionLifetime } from '../session/session'
+import { readableRefusal } from '../util/fieldNames'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { Observable } from '../util/observable'
 import type { Toaster } from '../util/toaster'
@@ -93,11 +94,17 @@ export class ProfileFlow extends Observable {
   }
 
   /** Saves the nickname the editor returned (nothing when it closed without one). */
-  async editNickName(text: string | undefined): Promise<void> {
-    if (text === undefined) return
+  /**
+   * Saves the nickname; true once the service took it. A refusal is said (its field named as the screen
+   * names it) and false is returned, so the text page stays open with what was typed.
+   */
+  async editNickName(text: string | undefined): Promise<boolean> {
+    if (text === undefined) return false
     const answer = await this.deps.api.updateProfile({ nickname: text })
-    this.deps.toaster.show(messageOf(answer))
-    if (isSuccess(answer)) await this.loadUserInfo()
+    this.deps.toaster.show(readableRefusal(messageOf(answer)))
+    if (!isSuccess(answer)) return false
+    await this.loadUserInfo()
+    return true
   }
 
   /** Takes or picks the new avatar; a cancel does nothing, a picker failure is shown. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ImagePicker, PickedImage } from '../platform/ports/imagePicker'
 import { RecordingPlayer } from '../test/dispatchFakes'
-import { AgentEditor, photoOptions } from './agentEditor'
+import { AgentEditor, fieldLimits, photoOptions } from './agentEditor'
 import { type Answer, fakeService, ok, refused, settle } from './agentFixtures'
 import { SmartModel } from './smartModel'
 
@@ -257,5 +257,62 @@ describe('saveSmart', () => {
     expect(svc.paths().filter((p) => p === 'api/smart/add')).toHaveLength(1)
     expect(svc.toasts()).toEqual(['唤醒词已被其他智能体使用'])
     expect(editor.texts.word).toBe('小O')
+  })
+})
+
+describe('a creation without an answer (the service frozen, then resumed)', () => {
+  const typed = { word: '教练', prompt: '背景', intro: '陪我跑步' }
+  const stored = { id: 40, user_id: 7, word: '教练', prompt: '背景', intro: '陪我跑步' }
+
+  it('the list is read under the overlay before a retry; a creation it holds closes the editor once', async () => {
+    const { editor, svc } = await filled(typed, {
+      'api/smart/add': refused('连接超时'),
+      'api/smart/list': ok([stored]),
+    })
+    svc.pause('api/smart/list')
+    const first = editor.saveSmart()
+    await settle()
+    // The list is on its way: the overlay is up and a second tap sends nothing.
+    expect(svc.loading.visible).toBe(true)
+    expect(await editor.saveSmart()).toBeUndefined()
+    svc.release()
+    expect(await first).toBeInstanceOf(SmartModel)
+    expect(svc.paths().filter((p) => p === 'api/smart/add' || p === 'api/smart/list')).toEqual([
+      'api/smart/add',
+      'api/smart/list',
+    ])
+    expect(svc.toasts()).toEqual(['创建成功'])
+    expect(editor.saveFailed).toBe(false)
+  })
+
+  it.each([
+    ['the list does not hold it', ok([{ ...stored, prompt: '别的背景' }])],
+    ['the list cannot be read either', refused('连接超时')],
+  ])('%s: the reason is said, the input stays, and leaving asks the list to reload', async (_, list) => {
+    const { editor, svc } = await filled(typed, {
+      'api/smart/add': refused('连接超时'),
+      'api/smart/list': list,
+    })
+    expect(await editor.saveSmart()).toBeUndefined()
+    expect(svc.toasts()).toEqual(['连接超时'])
+    expect(editor.texts).toMatchObject(typed)
+    expect(editor.saveFailed).toBe(true)
+  })
+})
+
+describe('field limits', () => {
+  it.each(Object.entries(fieldLimits))('%s keeps at most %i characters of a longer paste', (field, limit) => {
+    const { editor } = setup()
+    editor.setText(field as keyof typeof fieldLimits, '字'.repeat(limit + 5))
+    expect(Array.from(editor.texts[field as keyof typeof fieldLimits])).toHaveLength(limit)
+  })
+
+  it('a refusal names the field in Chinese', async () => {
+    const { editor, svc } = await filled(
+      { word: '教练', prompt: '背景' },
+      { 'api/smart/add': refused('参数错误：word 过长（最多 20 个字符）') },
+    )
+    await editor.saveSmart()
+    expect(svc.toasts()).toEqual(['唤醒词过长（最多 20 个字符）'])
   })
 })

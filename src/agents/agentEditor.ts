@@ -2,6 +2,7 @@ import type { ImagePicker, ImageSource, PickedImage } from '../platform/ports/im
 import type { AgentFields, ServiceApi } from '../server/api'
 import { isSuccess, messageOf } from '../server/envelope'
 import { loadFailureText } from '../server/loadFailure'
+import { readableRefusal } from '../util/fieldNames'
 import type { LoadingOverlay } from '../util/loadingOverlay'
 import { log } from '../util/log'
 import { Observable } from '../util/observable'
@@ -15,6 +16,12 @@ export const photoOptions = { maxWidth: 1800, maxHeight: 1800, quality: 90 } as 
 
 /** The editor's four text fields and the labels their focus traces name. */
 export type TextField = 'intro' | 'word' | 'prompt' | 'leaveWord'
+/** What the editor closes with after a creation failed: the list reads itself again. */
+export const reloadAgents = 'reload_agents'
+
+/** The longest text the service keeps in each field, in characters. */
+export const fieldLimits: Record<TextField, number> = { intro: 200, word: 20, prompt: 2000, leaveWord: 500 }
+
 export const fieldLabels: Record<TextField, string> = {
   intro: '简介',
   word: '唤醒词',
@@ -25,7 +32,7 @@ export const fieldLabels: Record<TextField, string> = {
 export interface AgentEditorDeps {
   api: Pick<
     ServiceApi,
-    'smartDetail' | 'avatarList' | 'speakerList' | 'uploadBlob' | 'smartAdd' | 'smartEdit'
+    'smartDetail' | 'avatarList' | 'speakerList' | 'uploadBlob' | 'smartAdd' | 'smartEdit' | 'smartList'
   >
   toaster: Toaster
   loading: LoadingOverlay
@@ -54,6 +61,8 @@ export class AgentEditor extends Observable {
   speakerState: 'idle' | 'loading' | 'loaded' | 'failed' = 'idle'
   /** Why the edited agent could not be loaded; the lists are then not asked for. */
   detailError: string | undefined = undefined
+  /** A creation went unanswered or was refused: the list behind the editor may have changed. */
+  saveFailed = false
   private saving = false
   private closed = false
 
@@ -149,8 +158,11 @@ export class AgentEditor extends Observable {
     this.notify()
   }
 
+  /** Takes the field's text, cut to what the service keeps (a paste can be longer than the box allows). */
   setText(field: TextField, value: string): void {
-    this.texts = { ...this.texts, [field]: value }
+    const chars = Array.from(value)
+    const text = chars.length > fieldLimits[field] ? chars.slice(0, fieldLimits[field]).join('') : value
+    this.texts = { ...this.texts, [field]: text }
     this.notify()
   }
 
@@ -240,7 +252,14 @@ export class AgentEditor extends Observable {
         ? await this.deps.api.smartEdit({ ...fields, id })
         : await this.deps.api.smartAdd(fields)
       if (!isSuccess(answer)) {
-        this.deps.loading.showToast(messageOf(answer))
+        // Without an answer the creation may still have been stored (a time-out while the service was
+        // slow): the list is read again, under the overlay, before another tap can send a second copy.
+        if (!this.isEdit && (await this.landed(fields))) {
+          this.deps.loading.showToast('创建成功')
+          return new SmartModel()
+        }
+        this.deps.loading.showToast(readableRefusal(messageOf(answer)))
+        if (!this.isEdit) this.saveFailed = true
         return undefined
       }
       if (!this.isEdit) {
@@ -254,6 +273,23 @@ export class AgentEditor extends Observable {
     } finally {
       this.saving = false
     }
+  }
+
+  /**
+   * True when the user's list holds an agent just as sent (the service gives each wake word to one agent,
+   * so it is the one just sent). False when the list cannot be read either: the user may try again.
+   */
+  private async landed(fields: AgentFields): Promise<boolean> {
+    const answer = await this.deps.api.smartList({ type: 1, page: 1, pageSize: 50 })
+    if (this.closed || !isSuccess(answer)) return false
+    const same = (a: string | undefined, b: string | undefined) => (a ?? '').trim() === (b ?? '').trim()
+    return answer.value.some(
+      (a) =>
+        (a.userId ?? 0) > 0 &&
+        same(a.word, fields.word) &&
+        same(a.prompt, fields.prompt) &&
+        same(a.intro, fields.intro),
+    )
   }
 
   /** The first reason the input cannot be saved, in the order the user is told. */

@@ -108,14 +108,30 @@ describe('the agent list', () => {
     expect(svc.loading.visible).toBe(false)
   })
 
-  it('removes a swiped row at once, even when the service then refuses the delete', async () => {
-    const svc = fakeService({ 'api/smart/del': refused('只能删除自己创建的智能体') })
+  it.each([
+    ['a refusal', refused('只能删除自己创建的智能体'), '删除失败：只能删除自己创建的智能体'],
+    ['no answer', refused('连接错误，请检查网络'), '删除失败：连接错误，请检查网络'],
+    ['a failure without a reason', refused(''), '删除失败，请检查网络后重试'],
+  ])(
+    'removes a swiped row at once; after %s it says why and the row is back in its place',
+    async (_, answer, said) => {
+      const svc = fakeService({ 'api/smart/del': answer })
+      const state = new AgentList(svc)
+      state.agents = [agent(5), agent(9), agent(12)]
+      const deleted = state.deleteSmart(1, 9)
+      expect(state.agents.map((a) => a.id)).toEqual([5, 12])
+      expect(await deleted).toBe(false)
+      expect(svc.bodyOf('api/smart/del')).toEqual({ id: 9 })
+      expect(state.agents.map((a) => a.id)).toEqual([5, 9, 12])
+      expect(svc.toasts()).toEqual([said])
+    },
+  )
+
+  it('a deletion the service did stays done and says nothing', async () => {
+    const svc = fakeService({ 'api/smart/del': ok(null) })
     const state = new AgentList(svc)
     state.agents = [agent(5), agent(9)]
-    state.deleteSmart(1, 9)
-    expect(state.agents.map((a) => a.id)).toEqual([5])
-    await settle()
-    expect(svc.bodyOf('api/smart/del')).toEqual({ id: 9 })
+    expect(await state.deleteSmart(1, 9)).toBe(true)
     expect(state.agents.map((a) => a.id)).toEqual([5])
     expect(svc.toasts()).toEqual([])
   })

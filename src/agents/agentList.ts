@@ -152,13 +152,27 @@ export class AgentList extends Observable {
     }
   }
 
-  /** Removes the row at once; the service's answer changes nothing here. */
-  deleteSmart(index: number, id: number | undefined): void {
-    if (index < 0 || index >= this.agents.length) return
+  /**
+   * Removes the row at once and asks the service to delete the agent. A refusal, or no answer, is said
+   * and the row comes back where it was. Resolves true once the service deleted it.
+   */
+  async deleteSmart(index: number, id: number | undefined): Promise<boolean> {
+    const row = this.agents[index]
+    if (!row) return false
+    const fromPage = this.fromPages.has(id)
     this.agents = this.agents.filter((_, i) => i !== index)
     this.fromPages.delete(id)
     this.notify()
-    void this.deps.api.smartDel({ id: id ?? 0 })
+    const answer = await this.deps.api.smartDel({ id: id ?? 0 })
+    if (isSuccess(answer)) return true
+    const reason = messageOf(answer)
+    this.deps.toaster.show(reason ? `删除失败：${reason}` : '删除失败，请检查网络后重试')
+    if (this.closed || this.agents.some((a) => a.id === row.id)) return false
+    const at = Math.min(index, this.agents.length)
+    this.agents = [...this.agents.slice(0, at), row, ...this.agents.slice(at)]
+    if (fromPage) this.fromPages.add(id)
+    this.notify()
+    return false
   }
 
   /** Merges the record the editor returned (see `mergeOf`). */

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
 import { IonReactRouter } from '@ionic/react-router'
-import { lazy, Suspense, useEffect, useState } from 'react'
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react'
 import { Route, useLocation } from 'react-router-dom'
 import { defaultTitle } from '../documents/documentLoader'
 import { AlarmBanner } from '../screens/alarm/AlarmBanner'
@@ -38,8 +38,14 @@ const OperatGuideTowPage = lazy(() => import('../screens/guide/OperatGuideTowPag
  * screen, each as the only route. Root routes that services ask for (a notification tap) go the same way.
  */
 function SessionRouter() {
-  const { sessions, rootRoutes } = useServices()
+  const { sessions, rootRoutes, tokenSingle } = useServices()
   const router = useIonRouter()
+  const { pathname } = useLocation()
+  // Signed out, every address but the login screen and the documents leads to the login screen: the
+  // browser's back after a logout finds no signed-out copy of the app.
+  useEffect(() => {
+    if (!tokenSingle.token && !openWhileSignedOut(pathname)) router.push('/login', 'root', 'replace')
+  }, [pathname, tokenSingle, router])
   useEffect(() => {
     let signedIn = sessions.current !== undefined
     const offSession = sessions.subscribe(() => {
@@ -55,6 +61,20 @@ function SessionRouter() {
     }
   }, [sessions, rootRoutes, router])
   return null
+}
+
+/** The addresses a signed-out app shows as they are: the login screen, its root and the documents. */
+export function openWhileSignedOut(pathname: string): boolean {
+  return pathname === '/' || pathname === '/login' || pathname.startsWith('/h5/')
+}
+
+/**
+ * A route of the signed-in app: the login screen in its place while signed out, so nothing of the
+ * signed-in app starts (no home loads, no device link) before the router has moved on to "/login".
+ */
+function SignedIn({ children }: { children: ReactNode }) {
+  const { tokenSingle } = useServices()
+  return tokenSingle.token ? children : <LoginPage />
 }
 
 /** "/": the login screen without a stored token, else the tab frame, decided when the route is built. */
@@ -112,133 +132,172 @@ export function MyApp() {
         <IonRouterOutlet>
           <Route path="/" element={<RootRoute />} />
           <Route path="/login" element={<LoginPage />} />
-          <Route path="/tab" element={<MyTabPage />} />
+          <Route
+            path="/tab"
+            element={
+              <SignedIn>
+                <MyTabPage />
+              </SignedIn>
+            }
+          />
           <Route
             path="/history"
             element={
-              <LazyPage testId="history-page" title="对话历史">
-                <HistoryPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="history-page" title="对话历史">
+                  <HistoryPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/historyInfo"
             element={
-              <LazyPage testId="history-info-page" title="对话详情">
-                <HistoryInfoPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="history-info-page" title="对话详情">
+                  <HistoryInfoPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/controlSettings"
             element={
-              <LazyPage testId="control-settings-page" title="手机控制助手">
-                <ControlSettingsPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="control-settings-page" title="手机控制助手">
+                  <ControlSettingsPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/editUser"
             element={
-              <LazyPage testId="edit-user-page" title="账号与安全">
-                <EditUserPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="edit-user-page" title="账号与安全">
+                  <EditUserPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/textInput"
             element={
-              <LazyPage testId="text-input-page">
-                <TextInputPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="text-input-page">
+                  <TextInputPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/setting"
             element={
-              <LazyPage testId="setting-page" title="设置">
-                <SettingPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="setting-page" title="设置">
+                  <SettingPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/diagnostics"
             element={
-              <LazyPage testId="diagnostics-page" title="诊断信息">
-                <DiagnosticsPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="diagnostics-page" title="诊断信息">
+                  <DiagnosticsPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/feedBack"
             element={
-              <LazyPage testId="feedback-page" title="意见反馈">
-                <FeedBackPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="feedback-page" title="意见反馈">
+                  <FeedBackPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/addSmart"
             element={
-              <LazyPage testId="add-smart-page" title="用户自建对话助手">
-                <AddSmartPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="add-smart-page" title="用户自建对话助手">
+                  <AddSmartPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/guide"
             element={
-              <GuidePage testId="guide-page">
-                <OperatGuidePage />
-              </GuidePage>
+              <SignedIn>
+                <GuidePage testId="guide-page">
+                  <OperatGuidePage />
+                </GuidePage>
+              </SignedIn>
             }
           />
           <Route
             path={guideTwoRoute}
             element={
-              <GuidePage testId="guide-two-page">
-                <OperatGuideTowPage />
-              </GuidePage>
+              <SignedIn>
+                <GuidePage testId="guide-two-page">
+                  <OperatGuideTowPage />
+                </GuidePage>
+              </SignedIn>
             }
           />
           <Route
             path="/stability"
             element={
-              <LazyPage testId="stability-page" title="重要权限说明">
-                <StabilityPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="stability-page" title="重要权限说明">
+                  <StabilityPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/alarm"
             element={
-              <LazyPage testId="alarm-page" title="闹钟">
-                <AlarmPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="alarm-page" title="闹钟">
+                  <AlarmPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/device"
             element={
-              <LazyPage testId="device-page" title="自定义按键设置">
-                <DevicePage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="device-page" title="自定义按键设置">
+                  <DevicePage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/chooseApp"
             element={
-              <LazyPage testId="choose-app-page" title="选择快捷启动应用">
-                <ChooseAppRoute />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="choose-app-page" title="选择快捷启动应用">
+                  <ChooseAppRoute />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route
             path="/lightingShow"
             element={
-              <LazyPage testId="lighting-show-page" title="灯光秀">
-                <LightingShowPage />
-              </LazyPage>
+              <SignedIn>
+                <LazyPage testId="lighting-show-page" title="灯光秀">
+                  <LightingShowPage />
+                </LazyPage>
+              </SignedIn>
             }
           />
           <Route

@@ -12,6 +12,7 @@ import { AppCacheInitializer } from '../apps/appCacheInitializer'
 import { AppLoaderService } from '../apps/appLoaderService'
 import { AppStorage } from '../apps/appStorage'
 import { InstalledApps } from '../apps/installedApps'
+import { IntentionOutcomes } from '../conversation/intentionOutcomes'
 import { BleManager } from '../device/bleManager'
 import { ClickDispatch } from '../device/clickDispatch'
 import { DeviceCommands } from '../device/deviceCommands'
@@ -59,6 +60,8 @@ export interface AppServices {
   loading: LoadingOverlay
   /** What a screen hands back to the screen that opened it. */
   screenResults: ScreenResults
+  /** How this phone ran each reply's action, for the home list and the history detail. */
+  intentionOutcomes: IntentionOutcomes
   backgroundTasks: BackgroundTasks
   deviceBrand: DeviceBrandUtils
   networkStatus: NetworkStatusListener
@@ -250,6 +253,11 @@ export function createServices(host: Host, config: AppConfig): AppServices {
   sessions.onEveryEnd(() => bleManager.resetAgents())
   sessions.onEveryEnd(() => bleManager.closeLink())
   sessions.onEveryEnd(() => socketService.close())
+  const intentionOutcomes = new IntentionOutcomes(dispatch.lastIntention, socketService.messageStream, {
+    preferences,
+    speech: ttsWrapper,
+  })
+  sessions.onEveryEnd(() => intentionOutcomes.clear())
   const ttsService = new TtsService({ wrapper: ttsWrapper, dataReceived: bleManager.dataReceivedStream })
   const socket = socketService
   const alarmStorage = new AlarmStorage(preferences)
@@ -271,6 +279,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     { name: 'realtime session', awaited: true, run: () => socket.connect() },
     { name: 'audio player', awaited: true, run: () => player.initAudioPlayer() },
     { name: 'floating window', awaited: true, run: () => appList.createSystemFloatingWindow() },
+    { name: 'intention outcomes', awaited: false, run: () => intentionOutcomes.load() },
     { name: 'installed-app cache', awaited: false, run: () => appCache.initializeAppCache() },
     // Before the notifications' own tap handler: on Android the tap that launched the app goes to the
     // first listener, and an alarm's tap rings it.
@@ -309,6 +318,7 @@ export function createServices(host: Host, config: AppConfig): AppServices {
     phoneLog,
     journal,
     socketService: socket,
+    intentionOutcomes,
     loginDeps: { api, sessions, loading, toaster, deviceBrand, afterLogin: [() => socket.connect()] },
     onResumed: [() => socket.checkIsOnline()],
     startup: new Startup(

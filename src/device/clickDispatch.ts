@@ -24,6 +24,17 @@ export interface IntentionRun {
   seq: number
   code: number
   outcome?: ActionOutcome
+  /** Why the action did not run, in the user's words, when the phone said so. */
+  reason?: string
+}
+
+/**
+ * A failed action's reason as the user may read it: the phone's own message when it is written for
+ * people (Chinese text), none for a platform's English error name.
+ */
+function reasonOf(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  return /[\u4e00-\u9fff]/.test(message) ? message.slice(0, 60) : undefined
 }
 
 /** The last intention's outcome, for a screen that shows it (the home card under the reply). */
@@ -39,8 +50,8 @@ export class LastIntention extends Observable {
     return run
   }
 
-  settled(run: IntentionRun, outcome: ActionOutcome): void {
-    if (this.last?.seq === run.seq) this.last = { ...run, outcome }
+  settled(run: IntentionRun, outcome: ActionOutcome, reason?: string): void {
+    if (this.last?.seq === run.seq) this.last = reason ? { ...run, outcome, reason } : { ...run, outcome }
     this.notify()
   }
 }
@@ -153,12 +164,12 @@ export class ClickDispatch extends Observable {
           (result) => done(result === false ? 'failed' : 'ok'),
           (error: unknown) => {
             log('执行功能失败: ', error)
-            done(error instanceof UnsupportedError ? 'unsupported' : 'failed')
+            done(error instanceof UnsupportedError ? 'unsupported' : 'failed', reasonOf(error))
           },
         )
     } catch (error) {
       log('执行功能失败: ', error)
-      done(error instanceof UnsupportedError ? 'unsupported' : 'failed')
+      done(error instanceof UnsupportedError ? 'unsupported' : 'failed', reasonOf(error))
     }
   }
 
@@ -168,17 +179,17 @@ export class ClickDispatch extends Observable {
   }
 
   /** Takes the pending click (none for an intention: `clicks` 0) and records the action's outcome when called. */
-  private settler(code: number): (outcome: ActionOutcome) => void {
+  private settler(code: number): (outcome: ActionOutcome, reason?: string) => void {
     // A click whose action never ran (a goodbye instead) is not the cause of a later intention.
     const click = this.click && this.monotonic() - this.click.at < 5_000 ? this.click : undefined
     this.click = undefined
     const from = click?.at ?? this.monotonic()
     const clicks = click?.clicks ?? 0
     const intention = clicks === 0 ? this.lastIntention.started(code) : undefined
-    return (outcome) => {
+    return (outcome, reason) => {
       const ms = Math.round(this.monotonic() - from)
       this.deps.journal?.record({ kind: 'key', name: 'action', clicks, code, outcome, ms })
-      if (intention) this.lastIntention.settled(intention, outcome)
+      if (intention) this.lastIntention.settled(intention, outcome, reason)
     }
   }
 

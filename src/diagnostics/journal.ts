@@ -43,6 +43,8 @@ const digitRun = /\+?\d(?:[\s-]?\d){3,}/g
 const tokenRun = /[A-Za-z0-9+=_-]{20,}/g
 const hasDigitOrLong = /\d|[A-Za-z0-9+=_-]{20}/
 const codeLike = /^[A-Za-z][A-Za-z-]{0,31}$/
+/** A phone action's name, "port.method": a name of the app's own code, never the user's data. */
+const actionLike = /^[a-z]{1,16}\.[A-Za-z]{1,48}$/
 
 /** A text field as the journal keeps it: short, with every number-like or token-like run masked. */
 export function maskText(text: string): string {
@@ -62,6 +64,13 @@ function sanitize(event: JournalEvent): Record<string, unknown> {
     const value = copy[key]
     if (key === 'kind' || key === 'name') {
       if (typeof value !== 'string' || !codeLike.test(value)) copy[key] = 'invalid'
+    } else if (
+      key === 'action' &&
+      event.kind === 'phone' &&
+      typeof value === 'string' &&
+      actionLike.test(value)
+    ) {
+      copy[key] = value
     } else if (typeof value === 'string') copy[key] = maskText(value)
     else if (typeof value === 'number') copy[key] = maskNumber(value)
     else if (typeof value !== 'boolean') delete copy[key]

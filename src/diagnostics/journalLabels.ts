@@ -1,3 +1,4 @@
+import { intentionFor } from '../actions/intentionMap'
 import type { JournalEntry, JournalKind } from './journalEvents'
 
 /** The timeline's filter: the kinds shown under each tab. */
@@ -66,6 +67,38 @@ const serviceTypes: [number, string][] = [
 ]
 
 const clickName = (clicks: number) => clickNames[clicks] ?? `${clicks}击`
+/** A function code as the key settings name it ("快捷应用"), not its number. */
+const functionName = (code: number) => {
+  const text = intentionFor(code)?.text
+  return text && text !== '占位' && text !== '暂无功能' ? text : '未定义的功能'
+}
+
+/** The phone's facilities by the port method the phone log names them by ("torch.enable"). */
+const phoneActions: Record<string, string> = {
+  'torch.isAvailable': '查询手电筒',
+  'torch.enable': '打开手电筒',
+  'torch.disable': '关闭手电筒',
+  'volume.getVolume': '读取音量',
+  'volume.setVolume': '设置音量',
+  'volume.getMuted': '读取静音状态',
+  'volume.setMuted': '设置静音',
+  'launcher.canLaunch': '查询能否打开',
+  'launcher.launch': '打开链接',
+  'launcher.startIntent': '启动应用',
+  'bridge.launchApp': '打开应用',
+  'bridge.launchCalculator': '打开计算器',
+  'bridge.startXiaoAiConversationWithCommand': '唤起小爱同学',
+  'bridge.createFloatingWindow': '显示悬浮窗',
+  'bridge.removeFloatingWindow': '关闭悬浮窗',
+  'bridge.openPermissionsList': '打开权限设置',
+  'bridge.openBatterySettings': '打开电池设置',
+  'bridge.requestIgnoreBatteryOptimizations': '请求忽略电池优化',
+  'bridge.isIgnoringBatteryOptimizations': '查询电池优化',
+  'bridge.getBrand': '读取手机品牌',
+}
+const phoneAction = (action: string) => phoneActions[action] ?? '其他手机操作'
+/** A failure's own words when they are written for people; masked runs read as an ellipsis. */
+const reasonOf = (text: string) => (/[\u4e00-\u9fff]/.test(text) ? text.replaceAll('***', '…').trim() : '')
 const yes = (ok: boolean) => (ok ? '成功' : '失败')
 
 /** One entry in words; `sinceTurn`: ms since the previous event of the same voice turn. */
@@ -98,7 +131,7 @@ export function describeEntry(e: JournalEntry, sinceTurn?: number): string {
     case 'key':
       return e.name === 'click'
         ? `${clickName(e.clicks)}${e.busy ? '（打断语音）' : ''}`
-        : `${clickName(e.clicks)} → 功能 ${e.code}：${outcomeText[e.outcome] ?? e.outcome}（${e.ms} ms）`
+        : `${clickName(e.clicks)} → ${functionName(e.code)}：${outcomeText[e.outcome] ?? '结果未知'}（${e.ms} ms）`
     case 'voice': {
       const gap = sinceTurn === undefined ? '' : ` +${sinceTurn} ms`
       const turn = `第 ${e.turn} 轮`
@@ -140,7 +173,9 @@ export function describeEntry(e: JournalEntry, sinceTurn?: number): string {
       return `后台服务已启动（${names.length > 0 ? names.join('、') : `类型 ${e.types}`}）`
     }
     case 'phone':
-      return e.name === 'call' ? `手机操作 ${e.action} ${e.detail}` : `手机操作结果：${e.status} ${e.outcome}`
+      if (e.name === 'call') return `手机操作：${phoneAction(e.action)}`
+      if (e.status === 'ok') return '手机操作完成'
+      return reasonOf(e.outcome) ? `手机操作失败：${reasonOf(e.outcome)}` : '手机操作失败'
     case 'journal':
       return '已保存的诊断记录已损坏，已重新开始记录'
   }

@@ -61,6 +61,8 @@ export const lineFromUser = 1
 
 /** One message line of a conversation's detail. */
 export class LogInfo {
+  /** The line's id, the same as the reply's in the live conversation. */
+  id = 'null'
   type = 0
   content?: string
   /** The line's time, shown as the service wrote it. */
@@ -72,6 +74,7 @@ export class LogInfo {
 
   static fromJson(map: JsonObject): LogInfo {
     return new LogInfo({
+      id: map.id === undefined || map.id === null ? 'null' : String(map.id),
       type: readInt(map.type),
       content: readText(map.content),
       createtime: readText(map.createtime),

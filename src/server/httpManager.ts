@@ -27,7 +27,7 @@ export class HttpError extends Error {
 }
 
 /** Said and shown texts of failures without an answer; null says nothing and shows the error's own text. */
-const noAnswerTexts: Record<HttpErrorKind, string | null> = {
+export const noAnswerTexts: Readonly<Record<HttpErrorKind, string | null>> = {
   connectionTimeout: '连接超时',
   sendTimeout: '发送超时',
   receiveTimeout: '接收超时',

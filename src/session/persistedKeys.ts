@@ -11,6 +11,8 @@ export const preferenceKeys = {
   privacyAgreed: 'privacy_agreed',
   savedBleDeviceIds: 'saved_ble_device_ids',
   alarms: 'alarms',
+  /** How this phone ran each reply's action, by the reply's id. */
+  intentionOutcomes: 'intention_outcomes',
   cachedAndroidApps: 'cached_android_apps',
   cachedAndroidAppsTime: 'cached_android_apps_time',
   documentsCacheTime: 'privacy_cache_time',

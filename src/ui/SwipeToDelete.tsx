@@ -67,12 +67,20 @@ export function SwipeToDelete({
 
   const dismiss = () => {
     if (phase !== 'idle') return
-    setHeight(rowRef.current?.offsetHeight)
+    const row = rowRef.current
+    // A row deleted from the keyboard hands the focus on, so it never falls to the page's body.
+    const focusNext = row?.contains(document.activeElement) ? nextFocus(row) : undefined
+    setHeight(row?.offsetHeight)
     setPhase('out')
     timers.current.push(
       window.setTimeout(() => {
         setPhase('collapse')
-        timers.current.push(window.setTimeout(() => deleteRef.current(), collapseMs))
+        timers.current.push(
+          window.setTimeout(() => {
+            deleteRef.current()
+            if (focusNext) requestAnimationFrame(focusNext)
+          }, collapseMs),
+        )
       }, slideOutMs),
     )
   }
@@ -163,4 +171,30 @@ export function SwipeToDelete({
       </div>
     </div>
   )
+}
+
+const focusable = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])'
+
+/**
+ * Where the focus goes once this row is gone: the next row's first control, else the previous row's,
+ * else the screen's title. Looked up now, while the row is still there; focused only if the focus was
+ * really lost (it is on the body or on an element no longer in the document).
+ */
+function nextFocus(row: HTMLElement): () => void {
+  const page = row.closest('.ion-page')
+  const rows = [...document.querySelectorAll<HTMLElement>('.swipe-row')].filter(
+    (r) => r.closest('.ion-page') === page,
+  )
+  const own = rows.indexOf(row)
+  const candidates = [...rows.slice(own + 1), ...rows.slice(0, Math.max(0, own)).reverse()]
+  const target = candidates.map((r) => r.querySelector<HTMLElement>(focusable)).find(Boolean)
+  const title = row.closest('.ion-page')?.querySelector<HTMLElement>('.screen-title')
+  return () => {
+    const active = document.activeElement
+    if (active && active !== document.body && active.isConnected) return
+    const to = target?.isConnected ? target : title
+    if (!to) return
+    if (to === title && !to.hasAttribute('tabindex')) to.setAttribute('tabindex', '-1')
+    to.focus()
+  }
 }

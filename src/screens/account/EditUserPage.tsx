@@ -5,7 +5,7 @@ import { ProfileFlow } from '../../account/profileFlow'
 import { UserModel } from '../../account/userModel'
 import { Avatar, defaultAvatarPath } from '../../ui/Avatar'
 import { BackHeader } from '../../ui/BackHeader'
-import { takeOver } from '../../ui/screenArguments'
+import { handOver, takeOver } from '../../ui/screenArguments'
 import { useServices } from '../../ui/servicesContext'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useOpen, useOpenForResult, useScreenResult } from '../../ui/useScreenResult'
@@ -14,6 +14,8 @@ import { hideKeyboard, useKeyboardVisible } from './useKeyboardVisible'
 import './account.css'
 
 export const editUserPath = '/editUser'
+/** The longest nickname the service keeps. */
+const nicknameMaxLength = 20
 export const refreshUserInfo = 'refresh_userinfo'
 const isUserModel = (value: unknown): value is UserModel => value instanceof UserModel
 /** The app's own copy, for when the service host has none. */
@@ -76,12 +78,18 @@ export default function EditUserPage() {
   const { user } = state
   const known = state.loadState === 'loaded'
 
-  const editNickName = async () => {
-    const text = await openForResult<string>(
-      textInputRoute({ title: '昵称', holder: '昵称', value: user.nickname ?? '' }),
+  // The text page saves through the flow and stays open on a refusal, with what was typed.
+  const editNickName = () => {
+    handOver(screenResults, textInputPath, (text: string) => flow.editNickName(text))
+    void openForResult<string>(
+      textInputRoute({
+        title: '昵称',
+        holder: '昵称',
+        value: user.displayName,
+        max: String(nicknameMaxLength),
+      }),
       textInputPath,
     )
-    await flow.editNickName(typeof text === 'string' ? text : undefined)
   }
 
   // The sheet closes as its row starts the picker.

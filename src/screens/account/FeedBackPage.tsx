@@ -108,6 +108,7 @@ export default function FeedBackPage() {
             className="account-input"
             type="email"
             placeholder="请输入您的邮箱方便我们联系您"
+            maxLength={100}
             value={state.email}
             onChange={(e) => flow.setEmail(e.target.value)}
           />
@@ -120,6 +121,7 @@ export default function FeedBackPage() {
             className="account-input"
             inputMode="tel"
             placeholder="请输入您的电话，方便我们联系您"
+            maxLength={20}
             value={state.phone}
             onChange={(e) => flow.setPhone(e.target.value)}
           />

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react'
 import { alarm as alarmIcon, close } from 'ionicons/icons'
+import { useEffect, useRef } from 'react'
 import { defaultAlarmLabel, paddedTime } from '../../alarms/alarm'
 import type { AlarmService } from '../../alarms/alarmService'
 import { useObservable } from '../../ui/useObservable'
@@ -11,6 +12,22 @@ import './alarmBanner.css'
  */
 export function AlarmBanner({ alarms }: { alarms: AlarmService }) {
   const ringing = useObservable(alarms, (a) => a.banner, { sync: true })
+  const closeButton = useRef<HTMLButtonElement>(null)
+
+  // A ringing alarm takes the focus (its close button), Escape closes it, and the focus goes back to
+  // where it was.
+  useEffect(() => {
+    if (!ringing) return
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    closeButton.current?.focus()
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && alarms.closeBanner()
+    document.addEventListener('keydown', onKey)
+    return () => {
+      document.removeEventListener('keydown', onKey)
+      if (before?.isConnected && before !== document.body) before.focus()
+    }
+  }, [ringing, alarms])
+
   if (!ringing) return null
   return (
     <div className="alarm-banner" role="alertdialog" aria-label="闹钟响铃" data-testid="alarm-banner">
@@ -25,6 +42,7 @@ export function AlarmBanner({ alarms }: { alarms: AlarmService }) {
       </div>
       <button
         type="button"
+        ref={closeButton}
         className="alarm-banner-close"
         aria-label="关闭闹钟"
         onClick={() => alarms.closeBanner()}

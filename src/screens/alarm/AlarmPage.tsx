@@ -19,7 +19,11 @@ export default function AlarmPage() {
   const [picking, setPicking] = useState<Date | null>(null)
   const [busy, setBusy] = useState(false)
 
-  const reload = useCallback(async () => setAlarms(await alarmStorage.getAlarms()), [alarmStorage])
+  const [loaded, setLoaded] = useState(false)
+  const reload = useCallback(async () => {
+    setAlarms(await alarmStorage.getAlarms())
+    setLoaded(true)
+  }, [alarmStorage])
 
   useEffect(() => {
     void reload()
@@ -55,6 +59,16 @@ export default function AlarmPage() {
     <>
       <BackHeader title="闹钟" backHref="/tab" />
       <IonContent>
+        {loaded && alarms.length === 0 ? (
+          <button
+            type="button"
+            className="alarm-empty"
+            disabled={busy}
+            onClick={() => setPicking(new Date())}
+          >
+            暂无闹钟，点击添加
+          </button>
+        ) : null}
         <ul className="alarm-list" aria-label="闹钟列表">
           {alarms.map((alarm) => (
             <li key={alarm.id} className="alarm-row" data-testid="alarm-row">

@@ -23,8 +23,19 @@ export function TimePickerDialog({
   const [minute, setMinute] = useState(initial.getMinutes())
   const field = useRef<HTMLSelectElement>(null)
 
+  // The focus comes back to what opened the dialog, however it closes.
   useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
     field.current?.focus()
+    return () => {
+      if (!opener?.isConnected) return
+      // An Ionic button takes the focus on the native button inside its shadow root.
+      const inner = opener.shadowRoot?.querySelector<HTMLElement>('button')
+      ;(inner ?? opener).focus()
+    }
+  }, [])
+
+  useEffect(() => {
     const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onCancel()
     document.addEventListener('keydown', onKey)
     return () => document.removeEventListener('keydown', onKey)

@@ -150,7 +150,9 @@ export default function ChooseAppPage() {
                 <AppIcon app={selectedApp} size={40} />
                 <span>{selectedApp.name}</span>
               </>
-            ) : null}
+            ) : (
+              <span className="choose-app-none">尚未选择快捷启动应用</span>
+            )}
           </div>
           <h2 className="choose-app-heading">全部应用</h2>
           {loaded && filteredApps.length === 0 ? (

@@ -78,7 +78,8 @@ export default function ControlSettingsPage() {
             </li>
           ))}
         </ul>
-        <section className="control-card" aria-labelledby="control-card-title">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the page holds no control, so the keyboard scrolls it from here */}
+        <section className="control-card" aria-labelledby="control-card-title" tabIndex={0}>
           <h3 id="control-card-title" className="control-card-title">
             常用语音指令 示例
           </h3>

@@ -137,6 +137,11 @@ export default function DevicePage() {
               </button>
             ))}
           </fieldset>
+          {!model.loaded && !model.loadError ? (
+            <p className="device-loading" role="status">
+              正在加载…
+            </p>
+          ) : null}
           {model.loadError ? (
             <div className="device-load-error" role="alert">
               <p>{model.loadError}</p>

@@ -26,7 +26,9 @@ const msText = (ms: number | null) => (ms === null ? '--' : `${ms} ms`)
 
 /** "诊断信息": the journal's timeline, newest first, with a filter, a summary of today and its export. */
 export default function DiagnosticsPage() {
-  const { journal, host, toaster } = useServices('journal', 'host', 'toaster')
+  const { journal, host, toaster, bleManager } = useServices('journal', 'host', 'toaster', 'bleManager')
+  // The link as the rest of the app shows it; the journal only says since when.
+  const connected = useObservable(bleManager, (b) => b.isConnected)
   const entries = useObservable(journal, (j) => j.entries)
   const [group, setGroup] = useState<TimelineGroup | null>(null)
   const [now, setNow] = useState(Date.now)
@@ -68,9 +70,13 @@ export default function DiagnosticsPage() {
         <div className="diagnostics-page" data-testid="diagnostics">
           <dl className="diagnostics-summary" aria-label="今日概况">
             <div>
-              <dt>连接时间</dt>
+              <dt>连接状态</dt>
               <dd data-testid="summary-connected">
-                {summary.connectedSince === null ? '未连接' : `自 ${clock(summary.connectedSince)}`}
+                {!connected
+                  ? '未连接'
+                  : summary.connectedSince === null
+                    ? '已连接'
+                    : `已连接，自 ${clock(summary.connectedSince)}`}
               </dd>
             </div>
             <div>

@@ -10,7 +10,6 @@ import {
 } from 'react'
 import { HomeConversation } from '../../conversation/homeConversation'
 import { loadSetting, loadUserInfo } from '../../conversation/homeLoads'
-import { IntentionOutcomes } from '../../conversation/intentionOutcomes'
 import { ScrollOffset } from '../../conversation/scrollOffset'
 import { defaultAvatarPath } from '../../ui/Avatar'
 import { useServices } from '../../ui/servicesContext'
@@ -44,7 +43,8 @@ const loadMoreDistance = 200
  * `listProbe` (tests and benchmarks) is told of every redraw of the message list.
  */
 export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCallback } = {}) {
-  const { bleManager, api, tokenSingle, location, loading, socketService } = useServices(
+  const { bleManager, api, tokenSingle, location, loading, socketService, intentionOutcomes } = useServices(
+    'intentionOutcomes',
     'bleManager',
     'api',
     'tokenSingle',
@@ -59,10 +59,6 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
       new HomeConversation({ api, loading, agent: bleManager, messageStream: socketService.messageStream }),
   )
   const [scroll] = useState(() => new ScrollOffset())
-  const [outcomes] = useState(
-    () => new IntentionOutcomes(bleManager.lastIntention, socketService.messageStream),
-  )
-  useEffect(() => () => outcomes.dispose(), [outcomes])
   const scroller = useRef<HTMLElement | null>(null)
   const page = useRef<HTMLDivElement | null>(null)
 
@@ -145,11 +141,12 @@ export default function HomePage({ listProbe }: { listProbe?: ProfilerOnRenderCa
     <div className="ion-page home-page" data-testid="home-page" ref={page} onPointerDown={onPointerDown}>
       <HomeAppBar initializeBle={initializeBle} />
       <main className="home-body">
-        {/* The header, the strip and the alarm button lie over the list; they come first in the focus order. */}
-        <HomeHeader scroll={scroll} />
+        {/* The strip, the alarm button and the header lie over the list; they come first in the focus
+            order, top to bottom as they are seen (the alarm button sits above the agent card). */}
         <StatusStrip />
         <AlarmButton />
-        <IntentionOutcomeContext.Provider value={outcomes}>
+        <HomeHeader scroll={scroll} />
+        <IntentionOutcomeContext.Provider value={intentionOutcomes}>
           {listProbe ? (
             <Profiler id="home-list" onRender={listProbe}>
               {list}

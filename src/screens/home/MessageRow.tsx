@@ -2,8 +2,12 @@ import { IonIcon } from '@ionic/react'
 import { alertCircle } from 'ionicons/icons'
 import { memo, useContext } from 'react'
 import { intentionFor, intentionLabel } from '../../actions/intentionMap'
-import { type IntentionOutcomes, outcomeText } from '../../conversation/intentionOutcomes'
-import type { ActionOutcome } from '../../diagnostics/journalEvents'
+import {
+  failureSentence,
+  type IntentionOutcomes,
+  type IntentionResult,
+  outcomeText,
+} from '../../conversation/intentionOutcomes'
 import { type MsgModel, msgFromAgent } from '../../realtime/msgModel'
 import { Avatar } from '../../ui/Avatar'
 import { useObservable } from '../../ui/useObservable'
@@ -24,11 +28,7 @@ export function IntentionCard({
   turnOn: number
   messageId: string
 }) {
-  const outcomes = useContext(IntentionOutcomeContext)
-  const outcome = useObservable<IntentionOutcomes | NoOutcomes, ActionOutcome | undefined>(
-    outcomes ?? noOutcomes,
-    (o) => o.outcomeFor(messageId),
-  )
+  const outcome = useIntentionResult(messageId)?.outcome
   const entry = intentionFor(intentionType)
   const label = intentionLabel(intentionType, turnOn)
   if (!entry || label === undefined) return null
@@ -47,13 +47,43 @@ export function IntentionCard({
   )
 }
 
+/** How this phone ran the action of the reply with this id, as far as it is known. */
+function useIntentionResult(messageId: string): IntentionResult | undefined {
+  const outcomes = useContext(IntentionOutcomeContext)
+  return useObservable<IntentionOutcomes | NoOutcomes, IntentionResult | undefined>(
+    outcomes ?? noOutcomes,
+    (o) => o.resultFor(messageId),
+  )
+}
+
 /** Outside the home screen no outcome is known. */
 class NoOutcomes extends Observable {
-  outcomeFor(_messageId: string): undefined {
+  resultFor(_messageId: string): undefined {
     return undefined
   }
 }
 const noOutcomes = new NoOutcomes()
+
+/**
+ * An agent's text: the service's sentence, or, when this phone did not do the reply's action, what
+ * happened instead (the sentence would say it was done).
+ */
+function AgentText({ message, announce }: { message: MsgModel; announce: boolean }) {
+  const result = useIntentionResult(message.id)
+  const failure = message.intentionType >= 1 ? failureSentence(result) : undefined
+  return (
+    <p
+      className={
+        failure ? 'home-bubble home-bubble-agent home-bubble-failed' : 'home-bubble home-bubble-agent'
+      }
+      data-bubble=""
+      aria-live={announce ? 'polite' : undefined}
+      aria-atomic={announce ? 'false' : undefined}
+    >
+      {failure ?? message.content ?? ''}
+    </p>
+  )
+}
 
 export interface MessageRowProps {
   message: MsgModel
@@ -96,14 +126,7 @@ export const MessageRow = memo(function MessageRow({
           <span className="home-caption-name">{name}</span>
           <span className="home-caption-time">{` ${message.timerStr()}`}</span>
         </span>
-        <p
-          className="home-bubble home-bubble-agent"
-          data-bubble=""
-          aria-live={announce ? 'polite' : undefined}
-          aria-atomic={announce ? 'false' : undefined}
-        >
-          {message.content ?? ''}
-        </p>
+        <AgentText message={message} announce={announce} />
         {message.intentionType >= 1 ? (
           <IntentionCard
             intentionType={message.intentionType}

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, useIonActionSheet } from '@ionic/react'
 import { camera, informationCircleOutline, play, swapHorizontal } from 'ionicons/icons'
 import { type MouseEvent, useEffect, useMemo, useRef } from 'react'
 import { useLocation } from 'react-router-dom'
-import { AgentEditor, type TextField } from '../../agents/agentEditor'
+import { AgentEditor, fieldLimits, reloadAgents, type TextField } from '../../agents/agentEditor'
 import { useServices } from '../../ui/servicesContext'
 import { shallowEqual, useObservable } from '../../ui/useObservable'
 import { useScreenResult } from '../../ui/useScreenResult'
@@ -20,8 +20,8 @@ const promptHint =
  * own. It closes with the saved record after a successful save, with nothing when the user goes back.
  */
 export default function AddSmartPage() {
-  const services = useServices('api', 'host', 'loading', 'player', 'toaster')
-  const { api, toaster, loading, player, host } = services
+  const services = useServices('api', 'host', 'loading', 'player', 'toaster', 'screenResults')
+  const { api, toaster, loading, player, host, screenResults } = services
   const { search } = useLocation()
   const openedId = readInt(new URLSearchParams(search).get('id')) || undefined
   const editor = useMemo(
@@ -42,6 +42,14 @@ export default function AddSmartPage() {
       detailError: e.detailError,
     }),
     { equal: shallowEqual, sync: true },
+  )
+  // Declared before the screen result: leaving after a failed creation, by any way, asks the list to read
+  // itself again, since the creation may have been stored after all.
+  useEffect(
+    () => () => {
+      if (editor.saveFailed) screenResults.give(addSmartPath, reloadAgents)
+    },
+    [editor, screenResults],
   )
   const result = useScreenResult(addSmartPath)
   const [presentSheet] = useIonActionSheet()
@@ -82,6 +90,7 @@ export default function AddSmartPage() {
 
   const field = (name: TextField) => ({
     value: view.texts[name],
+    maxLength: fieldLimits[name],
     onChange: (e: { currentTarget: { value: string } }) => editor.setText(name, e.currentTarget.value),
     onFocus: () => editor.onFocusChange(name, true),
     onBlur: () => editor.onFocusChange(name, false),
@@ -129,7 +138,7 @@ export default function AddSmartPage() {
                     ? '默认头像加载失败，可拍照或从相册上传'
                     : view.avatarState === 'loaded'
                       ? '暂无默认头像，请拍照或从相册上传'
-                      : ''}
+                      : '正在加载…'}
                 </p>
               )}
               <div className="smart-avatar-badges">
@@ -214,7 +223,11 @@ export default function AddSmartPage() {
                 )
               })}
             </ul>
-          ) : view.speakerState === 'loading' || view.speakerState === 'idle' ? null : (
+          ) : view.speakerState === 'loading' ? (
+            <p className="smart-voices-loading" role="status">
+              正在加载…
+            </p>
+          ) : view.speakerState === 'idle' ? null : (
             <div className="smart-voices-empty">
               <p>{view.speakerState === 'failed' ? '系统音色加载失败' : '暂无可选音色'}</p>
               <IonButton fill="outline" size="small" onClick={() => void editor.loadSysVoice()}>

@@ -28,6 +28,7 @@ function show(featured: unknown[]) {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   const { fetch, requests } = tableFetch({
     'api/smart/list': { code: 1, msg: '', data: mine },
+    'api/smart/del': { code: 1, msg: '删除成功', data: null },
   })
   // The featured list and the user list share a path: answer by the "type" asked for.
   const answer = (async (input: RequestInfo | URL, init?: RequestInit) => {

@@ -21,6 +21,7 @@ import {
 } from 'ionicons/icons'
 import { useEffect, useMemo, useRef } from 'react'
 import { type IconName, smartFuncs } from '../../actions/intentionMap'
+import { reloadAgents } from '../../agents/agentEditor'
 import { AgentList, followDeletedAgent, followEditedAgent, hasId } from '../../agents/agentList'
 import { SmartModel } from '../../agents/smartModel'
 import { AgentAvatar, Avatar } from '../../ui/Avatar'
@@ -82,7 +83,11 @@ export default function IntelligentPage() {
 
   const toSmartPage = async (agent?: SmartModel) => {
     const openedForNew = !hasId(agent)
-    const saved = await openForResult<SmartModel>(openedForNew ? '/addSmart' : `/addSmart?id=${agent?.id}`)
+    const saved = await openForResult<SmartModel | typeof reloadAgents>(
+      openedForNew ? '/addSmart' : `/addSmart?id=${agent?.id}`,
+    )
+    // A creation that failed may still have been stored: the list reads itself again.
+    if (saved === reloadAgents && shown.current) list.applyEditorResult(new SmartModel(), true)
     if (!(saved instanceof SmartModel) || !shown.current) return
     list.applyEditorResult(saved, openedForNew)
     followEditedAgent(bleManager, saved)
@@ -101,8 +106,7 @@ export default function IntelligentPage() {
     // The row is looked up when its animation ends: the list may have changed meanwhile.
     const index = list.agents.findIndex((a) => a.id === id)
     if (index < 0) return
-    list.deleteSmart(index, id)
-    followDeletedAgent(bleManager, id ?? 0)
+    void list.deleteSmart(index, id).then((deleted) => deleted && followDeletedAgent(bleManager, id ?? 0))
   }
 
   const featured = state.featured

@@ -91,19 +91,25 @@ export default function MinePage() {
     [api],
   )
 
-  const loadSettings = useCallback(() => {
-    setLocalSettings(tokenSingle.settings)
-    switches.loadSettings(tokenSingle.settings)
-  }, [tokenSingle, switches])
+  const loadSettings = useCallback(
+    (settings: LocalSetModel | undefined = tokenSingle.settings) => {
+      setLocalSettings(settings)
+      switches.loadSettings(settings)
+    },
+    [tokenSingle, switches],
+  )
 
   useEffect(() => {
     let shown = true
     void loadUserInfo(() => shown)
-    loadSettings()
     return () => {
       shown = false
     }
-  }, [loadUserInfo, loadSettings])
+  }, [loadUserInfo])
+
+  // The key tiles follow the stored settings, however the key settings screen was left.
+  const storedSettings = useObservable(tokenSingle, (t) => t.settings, { sync: true })
+  useEffect(() => loadSettings(storedSettings), [storedSettings, loadSettings])
 
   // Without a settings record (the home tab's load failed), the key tiles would show nothing as if no
   // action were set: the card says so and asks again.

@@ -93,8 +93,10 @@ export default function StabilityPage() {
       if (index === autoStartIndex) await nativeUtil.openBatterySettings()
       else await nativeUtil.openAppPermissionsList()
     } else {
-      // A browser cannot open the phone's settings: the user is told where to go instead.
+      // A browser cannot open the phone's settings: the user is told where to go instead, and the row
+      // does not claim the permission is on.
       toaster.show(`请在手机“设置”中为 ostra智能 开启${item.title}`)
+      return
     }
     markLater(item.key)
   }
