@@ -49,3 +49,38 @@ test('the stability screen opened from the home chip goes back to the tab frame 
   await page.goBack()
   await expect(page).not.toHaveURL(/\/(tab|stability)$/)
 })
+
+test('the browser back on the first-start screens stays in the app and does what their own back does', async ({
+  page,
+}) => {
+  await agreeOnce(page)
+  await page.goto('/')
+  await devHandle(page)
+  await logInFirstTime(page)
+
+  // The guide has no way back: the browser's back leaves each page where it is.
+  const first = page.getByTestId('guide-page')
+  await expect(first.getByRole('button', { name: '下一步' })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/guide$/)
+  await expect(first.getByRole('button', { name: '下一步' })).toBeVisible()
+  await first.getByRole('button', { name: '下一步' }).click()
+
+  const second = page.getByTestId('guide-two-page')
+  await expect(second.getByRole('button', { name: '立即设置' })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/guideTwo$/)
+  await expect(second.getByRole('button', { name: '立即设置' })).toBeVisible()
+  await second.getByRole('button', { name: '立即设置' }).click()
+
+  // The stability screen's back arrow leads to the tab frame; so does the browser's back.
+  await expect(page.getByTestId('stability-page').getByText('系统权限开启状态')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await expect(page).toHaveURL(/\/tab$/)
+  await expect(page.getByTestId('stability-page')).toHaveCount(0)
+
+  // Nothing of the first start is left beneath the tab frame.
+  await page.goBack()
+  await expect(page).not.toHaveURL(/\/(guide|guideTwo|stability|tab)$/)
+})
