@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { expect, type Locator, type Page, test } from '@playwright/test'
 import { agreeOnce, devHandle, logIn, uniquePhone } from './support/app.ts'
 
@@ -269,3 +270,73 @@ for (const size of [
     })
   })
 }
+
+/** A 120 × 40 PNG: an uploaded picture that is not square. */
+function widePng(): Buffer {
+  const crc = (data: Buffer) => {
+    let c = ~0
+    for (const byte of data) {
+      c ^= byte
+      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
+    }
+    return ~c >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(120, 0)
+  header.writeUInt32BE(40, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(120 * 3, 0x40)])
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: 40 }, () => row)))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+test('in the agent editor an uploaded photo fills the avatar box and a preset shows whole', async ({
+  page,
+}) => {
+  await signedIn(page)
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '智能体' }).click()
+  await page.getByRole('button', { name: '新建智能体' }).click()
+  const editor = page.getByTestId('add-smart-page').filter({ visible: true })
+  const img = editor.getByTestId('smart-avatar-img')
+  // How much of the box the picture covers, as drawn by its fit (1 where it reaches every edge).
+  const covered = () =>
+    img.evaluate((el: HTMLImageElement) => {
+      const box = el.getBoundingClientRect()
+      const fit = getComputedStyle(el).objectFit
+      const scale = (fit === 'cover' ? Math.max : Math.min)(
+        box.width / el.naturalWidth,
+        box.height / el.naturalHeight,
+      )
+      return (
+        Math.min(1, (el.naturalWidth * scale) / box.width) *
+        Math.min(1, (el.naturalHeight * scale) / box.height)
+      )
+    })
+  await expect(img).toHaveAttribute('src', /preset-1\.svg$/)
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+  // The preset is square in a wide box: whole, so it leaves the sides empty.
+  expect(await img.evaluate((el) => getComputedStyle(el).objectFit)).toBe('contain')
+
+  await editor.getByRole('button', { name: '上传头像' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: widePng() })
+  await expect(img).toHaveAttribute('src', /\/uploads\//)
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+    .toBe(true)
+  expect(await covered()).toBeCloseTo(1, 2)
+})

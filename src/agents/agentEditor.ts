@@ -50,6 +50,8 @@ export class AgentEditor extends Observable {
   record = new SmartModel()
   texts: Record<TextField, string> = { intro: '', word: '', prompt: '', leaveWord: '' }
   avatars: readonly AvatarModel[] = []
+  /** The addresses of the service's preset avatars, drawn whole; any other is a photo. */
+  private presetAvatars: ReadonlySet<string | undefined> = new Set()
   selectedAvatar = 0
   speakers: readonly SpeakerModel[] = []
   selectedSpeaker = 0
@@ -81,6 +83,11 @@ export class AgentEditor extends Observable {
   /** The avatar shown: the chosen entry's address, empty while there is none. */
   get chosenAvatar(): string {
     return this.avatars[this.selectedAvatar]?.avatar ?? ''
+  }
+
+  /** Whether the avatar shown is one of the presets rather than a photo of the user's. */
+  get chosenIsPreset(): boolean {
+    return this.presetAvatars.has(this.chosenAvatar)
   }
 
   /** The agent (when editing), then both choice lists at once. */
@@ -128,6 +135,7 @@ export class AgentEditor extends Observable {
     }
     const own = this.record.avatar
     const presets = answer.value
+    this.presetAvatars = new Set(presets.map((a) => a.avatar))
     this.avatars = own ? [new AvatarModel(own), ...presets] : presets
     this.selectedAvatar = Math.max(
       0,

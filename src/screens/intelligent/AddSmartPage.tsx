@@ -34,6 +34,7 @@ export default function AddSmartPage() {
     (e) => ({
       texts: e.texts,
       avatar: e.chosenAvatar,
+      avatarPreset: e.chosenIsPreset,
       avatarCount: e.avatars.length,
       avatarState: e.avatarState,
       speakers: e.speakers,
@@ -131,7 +132,12 @@ export default function AddSmartPage() {
           <section className="smart-card">
             <div className="smart-avatar" data-testid="smart-avatar">
               {view.avatar ? (
-                <img src={api.fullUrl(view.avatar)} alt="所选头像" data-testid="smart-avatar-img" />
+                <img
+                  src={api.fullUrl(view.avatar)}
+                  alt="所选头像"
+                  data-testid="smart-avatar-img"
+                  className={view.avatarPreset ? 'smart-avatar-preset' : undefined}
+                />
               ) : (
                 <p className="smart-avatar-empty">
                   {view.avatarState === 'failed'
