@@ -80,7 +80,9 @@ test.describe('alarms', () => {
 
     await alarmPage.getByRole('button', { name: `删除闹钟 ${hour}:${two(minute)}` }).click()
     await expect(row).toHaveCount(0)
-    expect(await page.evaluate(() => localStorage.getItem('ostra.alarms'))).toBe('[]')
+    // The list is kept as a versioned record.
+    const stored = await page.evaluate(() => localStorage.getItem('ostra.alarms'))
+    expect(JSON.parse(stored ?? 'null')).toEqual({ v: 1, value: [] })
     // A day on, the daily notification would be due again: it was cancelled with the alarm.
     await page.clock.fastForward('24:00:00')
     expect(await page.evaluate(() => window.shownNotifications)).toEqual(['我的闹钟'])

@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useLocation } from 'react-router-dom'
 import { BackHeader } from '../../ui/BackHeader'
 import { takeOver } from '../../ui/screenArguments'
@@ -41,8 +41,11 @@ export default function TextInputPage() {
   const [strs, setStrs] = useState(() => texts.get('value') ?? '')
   const [saving, setSaving] = useState(false)
   const { close } = useScreenResult(textInputPath)
+  const field = useRef<HTMLInputElement>(null)
 
   const save = async () => {
+    // What the field shows now: a tap that comes before the typed text's redraw saves that text too.
+    const strs = field.current?.value ?? texts.get('value') ?? ''
     if (strs === '') {
       toaster.show('输入内容不能为空')
       return
@@ -71,6 +74,7 @@ export default function TextInputPage() {
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards need no such tap */}
         <div className="account-page" onClick={(e) => e.target === e.currentTarget && hideKeyboard()}>
           <input
+            ref={field}
             className="text-input-field"
             aria-label={texts.get('title') ?? ''}
             placeholder={`请输入${texts.get('holder') ?? ''}`}
