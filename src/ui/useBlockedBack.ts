@@ -62,6 +62,16 @@ function onPop(event: PopStateEvent): void {
 if (typeof window !== 'undefined') window.addEventListener('popstate', onPop)
 
 /**
+ * Notes the page's entry as the one shown and lays the guard where it is needed. Taken at the page's first
+ * frame and again on every entry, so a pop before the entering transition ends is this page's too.
+ */
+function enter(holder: Holder): void {
+  entered += 1
+  holder.entry = { state: window.history.state, url: window.location.href, order: entered }
+  armGuard()
+}
+
+/**
  * Takes over the system back gesture (Android's back button, which Ionic reports as `ionBackButton`) while
  * the page is the one shown: `onBack` runs instead, or nothing at all when none is given. It holds from
  * the page's first frame (the hook belongs in the page's frame, outside its lazily loaded code) and is
@@ -73,14 +83,9 @@ export function useBlockedBack(onBack?: () => void): void {
   latest.current = onBack
   const shown = useRef(true)
   const holder = useRef<Holder>({ shown, run: () => latest.current?.() })
-  const enter = () => {
-    entered += 1
-    holder.current.entry = { state: window.history.state, url: window.location.href, order: entered }
-    armGuard()
-  }
   useIonViewDidEnter(() => {
     shown.current = true
-    enter()
+    enter(holder.current)
   })
   useIonViewWillLeave(() => {
     shown.current = false
@@ -93,7 +98,7 @@ export function useBlockedBack(onBack?: () => void): void {
     }
     const own = holder.current
     holders.push(own)
-    armGuard()
+    enter(own)
     document.addEventListener('ionBackButton', handler)
     return () => {
       holders.splice(holders.indexOf(own), 1)
