@@ -130,6 +130,10 @@ async function appRun(browser: Browser, url: string, seed: string, rate: number)
   try {
     await page.goto(url)
     await page.waitForSelector('[data-testid="login-page"]')
+    // A signed-out app shows the login screen at every address: sign in (no service answers here).
+    await page.waitForFunction('window.ostraDev !== undefined')
+    await page.evaluate(`window.ostraDev.sessions.begin('bench')`)
+    await page.waitForSelector('[data-testid="tab-frame"]')
     await openKeySettings(page)
     await throttle(page, rate)
     const rows = await routeToRows(page)
@@ -164,6 +168,10 @@ async function coldRun(browser: Browser, url: string) {
   try {
     await page.goto(url)
     await page.waitForSelector('[data-testid="login-page"]')
+    // A signed-out app shows the login screen at every address: sign in (no service answers here).
+    await page.waitForFunction('window.ostraDev !== undefined')
+    await page.evaluate(`window.ostraDev.sessions.begin('bench')`)
+    await page.waitForSelector('[data-testid="tab-frame"]')
     await openKeySettings(page)
     // Whatever the start-up warm-up cached by now goes: this opening loads from the phone.
     await page.evaluate(
