@@ -118,8 +118,8 @@ const partBreak = '\n;\n'
 interface IonicReactModule {
   /** Per exported name that can stand alone: its declaration's text. */
   declarations: Map<string, string>
-  /** Local name → `import` specifier text and source, for every named or default import. */
-  imports: Map<string, { spec: string; from: string }>
+  /** Local name → `import` clause text and source, for every named or default import. */
+  imports: Map<string, { clause: string; from: string }>
   /** Top-level names the module declares. */
   locals: Set<string>
 }
@@ -130,14 +130,14 @@ interface IonicReactModule {
  */
 export function splitIonicReact(code: string): IonicReactModule {
   const masked = codeOnly(code)
-  const imports = new Map<string, { spec: string; from: string }>()
+  const imports = new Map<string, { clause: string; from: string }>()
   for (const m of code.matchAll(/^import\s+(?:(\w+)\s*,?\s*)?(?:\{([^}]*)\})?\s*from\s*'([^']+)';$/gm)) {
     const from = m[3] as string
-    if (m[1]) imports.set(m[1], { spec: `default as ${m[1]}`, from })
+    if (m[1]) imports.set(m[1], { clause: `default as ${m[1]}`, from })
     for (const part of (m[2] ?? '').split(',')) {
-      const spec = part.trim()
-      if (!spec) continue
-      imports.set(spec.split(/\s+as\s+/).pop() as string, { spec, from })
+      const clause = part.trim()
+      if (!clause) continue
+      imports.set(clause.split(/\s+as\s+/).pop() as string, { clause, from })
     }
   }
   const locals = new Set(
@@ -145,7 +145,7 @@ export function splitIonicReact(code: string): IonicReactModule {
   )
   const exportList = /^export\s*\{([^}]*)\};?$/m.exec(masked)
   const exported = new Set((exportList?.[1] ?? '').split(',').map((name) => name.trim()))
-  // The imports' own specifiers (`IonButton as IonButton$1`) are no uses of the package's names.
+  // The imports' own clauses (`IonButton as IonButton$1`) are no uses of the package's names.
   const withoutImports = masked.replace(/^import\s[^;]*;$/gm, (line) => line.replace(/[^\n]/g, ' '))
   const declarations = new Map<string, string>()
   for (const m of masked.matchAll(/^(const|function|class)\s+(Ion\w+|useIon\w+)\b/gm)) {
@@ -204,13 +204,13 @@ export function packageWithout(code: string, declarations: Map<string, string>, 
   const body = codeOnly(out.replace(/^import\s[^;]*;$/gm, ''))
   out = out.replace(
     /^import\s*\{([^}]*)\}\s*from\s*'(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm,
-    (_all, specs: string, from: string) => {
-      const used = specs
+    (_all, clauses: string, from: string) => {
+      const used = clauses
         .split(',')
-        .map((spec) => spec.trim())
-        .filter((spec) => {
-          const local = spec.split(/\s+as\s+/).pop() as string
-          return spec && body.match(new RegExp(`(?<![\\w$.])${local.replace(/\$/g, '\\$')}(?![\\w$])`))
+        .map((clause) => clause.trim())
+        .filter((clause) => {
+          const local = clause.split(/\s+as\s+/).pop() as string
+          return clause && body.match(new RegExp(`(?<![\\w$.])${local.replace(/\$/g, '\\$')}(?![\\w$])`))
         })
       return used.length > 0 ? `import { ${used.join(', ')} } from '${from}';` : ''
     },
@@ -274,13 +274,13 @@ export function ionicReactPerComponent(): Plugin {
       for (const id of used) {
         const imported = imports.get(id)
         if (imported) {
-          if (imported.spec.startsWith('default as')) lines.push(`import ${id} from '${imported.from}';`)
-          else bySource.set(imported.from, [...(bySource.get(imported.from) ?? []), imported.spec])
+          if (imported.clause.startsWith('default as')) lines.push(`import ${id} from '${imported.from}';`)
+          else bySource.set(imported.from, [...(bySource.get(imported.from) ?? []), imported.clause])
         } else if (locals.has(id)) {
           bySource.set('@ionic/react', [...(bySource.get('@ionic/react') ?? []), `${internal}${id} as ${id}`])
         }
       }
-      for (const [from, specs] of bySource) lines.push(`import { ${specs.join(', ')} } from '${from}';`)
+      for (const [from, clauses] of bySource) lines.push(`import { ${clauses.join(', ')} } from '${from}';`)
       lines.push(declaration, `export { ${name} };`)
       return { code: lines.join('\n'), moduleSideEffects: false }
     },
@@ -295,15 +295,15 @@ export function ionicReactPerComponent(): Plugin {
         if (id === file) return { code: packageWithout(code, declarations, locals), map: null }
         if (!code.includes('@ionic/react')) return null
         const rewritten = code.replace(importList, (all, names: string) => {
-          const specs = names
+          const clauses = names
             .split(',')
             .map((name) => name.trim())
             .filter(Boolean)
-          const own = specs.filter((spec) => declarations.has(spec.split(/\s+as\s+/)[0] as string))
+          const own = clauses.filter((clause) => declarations.has(clause.split(/\s+as\s+/)[0] as string))
           if (own.length === 0) return all
-          const rest = specs.filter((spec) => !own.includes(spec))
+          const rest = clauses.filter((clause) => !own.includes(clause))
           return [
-            ...own.map((spec) => `import { ${spec} } from '${prefix}${spec.split(/\s+as\s+/)[0]}';`),
+            ...own.map((clause) => `import { ${clause} } from '${prefix}${clause.split(/\s+as\s+/)[0]}';`),
             rest.length > 0 ? `import { ${rest.join(', ')} } from '@ionic/react';` : '',
           ].join(' ')
         })
